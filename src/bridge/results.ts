@@ -1,0 +1,42 @@
+// Reply conversion: object references anywhere in a result become instances of their module class.
+import { fail } from './errors';
+import { namespace } from './namespace';
+import { extend, hasOwn, isArray, isFunction } from './toolkit';
+
+var INVALID_REPLY = 'Invalid API JSON response';
+
+function isReference(value: any): boolean {
+  return !!(value.__kivID && value.__kivClass);
+}
+
+function makeInstance(reference: any): any {
+  var record: any = {};
+  record.__kivClass = reference.__kivClass;
+  record.__kivID = reference.__kivID;
+  var cls = namespace(record.__kivClass);
+  if (!isFunction(cls)) throw fail('Unknown module class ' + record.__kivClass);
+  return new cls(record);
+}
+
+function convertInPlace(value: any): any {
+  if (isReference(value)) return makeInstance(value);
+  for (var name in value) {
+    if (!hasOwn(value, name)) continue;
+    var member = value[name];
+    if (member !== null && typeof member === 'object') value[name] = convertInPlace(member);
+  }
+  return value;
+}
+
+export function convertResult(value: any): any {
+  if (value === undefined) throw fail(INVALID_REPLY);
+  if (value === null || typeof value !== 'object') return value;
+  return convertInPlace(extend(isArray(value) ? [] : {}, value));
+}
+
+// Checks a reply and gives its converted result; raises the host's error text.
+export function replyResult(reply: any): any {
+  if (reply === null || typeof reply !== 'object') throw fail(INVALID_REPLY);
+  if (reply.error) throw fail(String(reply.error.message));
+  return convertResult(reply.result);
+}

@@ -1,0 +1,69 @@
+// The utility helper handed to every module definition: type tests, extend, each (and ajax, see ajax.ts).
+
+export function isFunction(value: any): boolean {
+  return typeof value === 'function';
+}
+
+// True for any non-null object, lists included.
+export function isPlainObject(value: any): boolean {
+  return value !== null && typeof value === 'object';
+}
+
+export function isArray(value: any): boolean {
+  return Object.prototype.toString.call(value) === '[object Array]';
+}
+
+export function hasOwn(obj: any, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(obj, name);
+}
+
+// extend([deep,] target, source...): copies the listed members of each source into the target.
+// With only a target, the utility helper itself is extended with it.
+export var extend: (...args: any[]) => any = function (): any {
+  var args = arguments;
+  var target = args[0];
+  var next = 1;
+  var deep = false;
+  if (target === true) {
+    deep = true;
+    target = args[1];
+    next = 2;
+  }
+  if (!target) target = {};
+  if (typeof target !== 'object' && typeof target !== 'function') target = {};
+  if (next === args.length) {
+    target = toolkit;
+    next--;
+  }
+  for (; next < args.length; next++) {
+    var source = args[next];
+    if (source === null || source === undefined) continue;
+    for (var name in source) {
+      var value = source[name];
+      var current = target[name];
+      if (value === target) continue;
+      if (deep && isArray(value)) {
+        target[name] = extend(true, isArray(current) ? current : [], value);
+      } else if (deep && isPlainObject(value)) {
+        target[name] = extend(true, isPlainObject(current) ? current : {}, value);
+      } else if (value !== undefined) {
+        target[name] = value;
+      }
+    }
+  }
+  return target;
+};
+
+// each(list, fn(index, element)) or each(map, fn(name, value)) over own listed members.
+export function each(collection: any, fn: (key: any, value: any) => any): void {
+  if (isArray(collection)) {
+    for (var i = 0; i < collection.length; i++) fn(i, collection[i]);
+    return;
+  }
+  for (var name in collection) {
+    if (hasOwn(collection, name)) fn(name, collection[name]);
+  }
+}
+
+// Filled in by the core with ajax, in the fixed member order.
+export var toolkit: any = {};

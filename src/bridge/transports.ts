@@ -1,0 +1,185 @@
+// The seven transports, the default chosen by user agent, the dispatcher with the page-flag
+// override, and the HTTP endpoint resolution.
+import { ajax } from './ajax';
+import { fail } from './errors';
+import { consoleWarn, locationProtocol, now, page, prompt } from './page';
+import { hasOwn, isFunction } from './toolkit';
+
+export var PLATFORM_IDS = {
+  AJAX: 'ajax',
+  AUTO: 'auto',
+  KIVSIMULATOR: 'kivsimulator',
+  ANDROID: 'android',
+  IPHONE: 'iphone',
+  WP8: 'wp8',
+  WM: 'wm',
+  WIN32: 'win32',
+};
+
+var API_PATH = '/system/js_api_entrypoint';
+var CALL_WORD = '__kivNativeApiCall';
+var PORT_PLACEHOLDER = 'KIV_AJAX-->12345<--PORT_NUMBER';
+
+export interface Transport {
+  apiCall: any;
+}
+type Factory = () => Transport;
+
+var factories: { [id: string]: Factory } = {};
+var platformTable: any = null;
+var defaultFactory: Factory;
+var cachedUrl = '';
+
+export function clearApiUrl(): void {
+  cachedUrl = '';
+}
+
+export function resolveApiUrl(): string {
+  if (cachedUrl) return cachedUrl;
+  var flagged = page().__kiv_apiAjaxURL;
+  if (flagged) return (cachedUrl = flagged);
+  if (locationProtocol().indexOf('file') !== 0) return (cachedUrl = API_PATH);
+  var portText = PORT_PLACEHOLDER.replace(/[-<>_A-Z]/g, '');
+  var port = Number(portText);
+  if (portText !== '' && !isNaN(port)) return (cachedUrl = 'http://127.0.0.1:' + port + API_PATH);
+  throw fail('Unknown API AJAX URL for application loaded with file:// protocol');
+}
+
+function failureReply(xhr: any, statusText: any): any {
+  return { error: { message: statusText, code: xhr.status } };
+}
+
+export function ajaxApiCall(text: string, isAsync: boolean, completion: (reply: any) => void): void {
+  ajax({
+    async: isAsync,
+    type: 'post',
+    url: resolveApiUrl(),
+    data: text,
+    headers: { Accept: 'text/plain' },
+    success: function (body: any) {
+      completion(body);
+    },
+    error: function (xhr: any, _status: any, statusText: any) {
+      completion(failureReply(xhr, statusText));
+    },
+  });
+}
+
+function transport(platformId: string, apiCall: any): Transport {
+  apiCall.platformId = platformId;
+  return { apiCall: apiCall };
+}
+
+// The reply text of a host object whose apiCall answers synchronously, or undefined without one.
+function hostObjectReply(text: string, isAsync: boolean): any {
+  var api = page().__kivNativeApi;
+  if (api && isFunction(api.apiCall)) return api.apiCall(text, isAsync);
+  return undefined;
+}
+
+function androidFactory(): Transport {
+  return transport(PLATFORM_IDS.ANDROID, function (text: string, isAsync: boolean, completion: any) {
+    var api = page().__kivNativeApi;
+    var reply = api && isFunction(api.apiCall) ? api.apiCall(text, isAsync) : prompt(text, CALL_WORD + ':prompt');
+    completion(JSON.parse(reply));
+  });
+}
+
+function desktopFactory(platformId: string): Factory {
+  return function () {
+    return transport(platformId, function (text: string, isAsync: boolean, completion: any) {
+      completion(JSON.parse(hostObjectReply(text, isAsync)));
+    });
+  };
+}
+
+function iphoneFactory(): Transport {
+  var api = page().__kivNativeApi;
+  if (api) {
+    if (isFunction(api.apiCall)) api.apiCall.platformId = PLATFORM_IDS.IPHONE;
+    return api;
+  }
+  return transport(PLATFORM_IDS.IPHONE, function (text: string, isAsync: boolean, completion: any) {
+    var headers: any = {};
+    headers[CALL_WORD] = text;
+    ajax({
+      async: isAsync,
+      type: 'head',
+      url: '/!__kivNativeApi?' + now(),
+      headers: headers,
+      success: function (_body: any, _status: any, xhr: any) {
+        completion(JSON.parse(xhr.responseText));
+      },
+      error: function (xhr: any, _status: any, statusText: any) {
+        completion(failureReply(xhr, statusText));
+      },
+    });
+  });
+}
+
+function wp8Factory(): Transport {
+  var store: { text?: string } = {};
+  var hook = function (text: string) {
+    store.text = text;
+  };
+  platformTable.nativeApiResult = hook;
+  page().__kivNativeApiResult = hook;
+  return transport(PLATFORM_IDS.WP8, function (text: string, _isAsync: boolean, completion: any) {
+    page().external.notify(text);
+    completion(JSON.parse(store.text as string));
+  });
+}
+
+function wmFactory(): Transport {
+  var bridge = new (page().WebkitBridge)();
+  return transport(PLATFORM_IDS.WM, function (text: string, _isAsync: boolean, completion: any) {
+    completion(JSON.parse(bridge.framework(text)));
+  });
+}
+
+// Registers one factory per platform id; the HTTP one uses the call nativeApiCall holds now.
+export function registerTransports(platform: any): void {
+  platformTable = platform;
+  var httpCall = platform.nativeApiCall;
+  factories[PLATFORM_IDS.ANDROID] = androidFactory;
+  factories[PLATFORM_IDS.IPHONE] = iphoneFactory;
+  factories[PLATFORM_IDS.WP8] = wp8Factory;
+  factories[PLATFORM_IDS.WM] = wmFactory;
+  factories[PLATFORM_IDS.KIVSIMULATOR] = desktopFactory(PLATFORM_IDS.KIVSIMULATOR);
+  factories[PLATFORM_IDS.WIN32] = desktopFactory(PLATFORM_IDS.WIN32);
+  factories[PLATFORM_IDS.AJAX] = function () {
+    return transport(PLATFORM_IDS.AJAX, httpCall);
+  };
+}
+
+// The user-agent patterns, in the order in which they decide.
+export var PLATFORM_PATTERNS: Array<[RegExp, string]> = [
+  [/KivSimulator/, 'kivsimulator'],
+  [/Android/, 'android'],
+  [/iPhone|iPod|iPad/, 'iphone'],
+  [/Windows\s+Phone/, 'wp8'],
+  [/Windows\s+(?:Mobile|CE)|WM [0-9]/, 'wm'],
+  [/Windows/, 'win32'],
+];
+
+export function platformOf(agent: string): string | null {
+  for (var i = 0; i < PLATFORM_PATTERNS.length; i++) {
+    if (PLATFORM_PATTERNS[i][0].test(agent)) return PLATFORM_PATTERNS[i][1];
+  }
+  return null;
+}
+
+export function chooseDefault(agent: string): void {
+  var id = platformOf(agent);
+  if (id === null) {
+    consoleWarn('User-Agent [' + agent + '] does not match any known platform. Falling back to use AJAX bridge by default.');
+    id = PLATFORM_IDS.AJAX;
+  }
+  defaultFactory = factories[id];
+}
+
+export function dispatch(text: string, isAsync: boolean, completion: any): void {
+  var flag = page().__kiv_nativeBridgeType;
+  var factory = typeof flag === 'string' && hasOwn(factories, flag) ? factories[flag] : defaultFactory;
+  factory().apiCall(text, isAsync, completion);
+}

@@ -1,0 +1,32 @@
+// The compact form in which every module of the catalogue is written down.
+// The definition template expands it into the descriptor lists of the proxy builders.
+
+// A property: its access, one blank, then its name exactly as the host knows it
+// (everything after the first blank belongs to the name, trailing blanks included):
+//   'rw autoEnter'   'r friendlyName'
+export type PropEntry = string;
+
+// A method: name (the native name is always the same), persistent callback position,
+// value callback position; null where the method takes no such callback:
+//   ['enable', 1, 3]   ['start', null, 0]
+export type MethodEntry = [string, number | null, number];
+
+// A constant: name and literal value, in the module's order.
+export type ConstantEntry = [string, string | number];
+
+export interface Level {
+  props: PropEntry[];
+  methods: MethodEntry[];
+}
+
+export interface ModuleData {
+  // Dotted name, "Kiv.Barcode", "Kiv.System.Process".
+  name: string;
+  // Default-instance module: class-level copies of the instance members routed to the host's default instance.
+  defaultInstance?: boolean;
+  // Instance method that the constructor calls with its own arguments when no instance record is given.
+  onConstruct?: 'open' | 'init';
+  instance: Level;
+  classLevel: Level;
+  constants: ConstantEntry[];
+}
