@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import * as esbuild from 'esbuild';
 import { Output, Statement, bridgeOutputs, bridgeStatements } from './statements.ts';
 import { catalogueOutputs, catalogueStatements } from './catalogue.ts';
+import { legacyOutputs, legacyStatements } from './legacy.ts';
 import { writeFileList } from './filelist.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -58,8 +59,8 @@ function copyTree(from: string, to: string): void {
 export async function build(): Promise<void> {
   lower();
   fs.rmSync(dist, { recursive: true, force: true });
-  const statements: Record<string, Statement> = { ...bridgeStatements(), ...catalogueStatements() };
-  const outputs: Output[] = [...bridgeOutputs(), ...catalogueOutputs()];
+  const statements: Record<string, Statement> = { ...bridgeStatements(), ...catalogueStatements(), ...legacyStatements() };
+  const outputs: Output[] = [...bridgeOutputs(), ...catalogueOutputs(), ...legacyOutputs()];
   const texts: Record<string, string> = {};
   const names = Object.keys(statements);
   const built = await Promise.all(names.map((n) => bundleStatement(n, statements[n])));
