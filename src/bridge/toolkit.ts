@@ -41,7 +41,9 @@ export var extend: (...args: any[]) => any = function (): any {
     for (var name in source) {
       var value = source[name];
       var current = target[name];
-      if (value === target) continue;
+      // A "__proto__" member (as JSON.parse makes it) would reach the prototype of the target,
+      // and in deep mode Object.prototype itself.
+      if (value === target || name === '__proto__') continue;
       if (deep && isArray(value)) {
         target[name] = extend(true, isArray(current) ? current : [], value);
       } else if (deep && isPlainObject(value)) {
