@@ -65,10 +65,13 @@ export function propNames(propName: string): PropNames {
 }
 
 export function standardDefiner(target: any, propName: string, getter?: any, setter?: any): void {
-  var d: PropertyDescriptor = { configurable: true, enumerable: false };
-  if (getter) d.get = getter;
-  if (setter) d.set = setter;
-  Object.defineProperty(target, propNames(propName).name, d);
+  // Both halves are given, absent ones as undefined, so a redefinition replaces the whole property.
+  Object.defineProperty(target, propNames(propName).name, {
+    configurable: true,
+    enumerable: false,
+    get: getter ? getter : undefined,
+    set: setter ? setter : undefined,
+  });
 }
 
 export function legacyDefiner(target: any, propName: string, getter?: any, setter?: any): void {

@@ -1,7 +1,7 @@
 // Host fakes: record every envelope and answer from a script of replies.
 import { FakePage, PageOptions, USER_AGENTS } from './page.ts';
 
-export type Reply = { result?: any; error?: { message: string; code?: any } } | null | string;
+export type Reply = { result?: any; error?: { message: string; code?: any }; [other: string]: any } | null | string;
 export type Answer = (envelope: any, text: string) => Reply;
 
 export class ScriptedHost {
