@@ -1,0 +1,16 @@
+import { ModuleData } from '../types';
+
+const mod: ModuleData = {
+  name: 'Kiv.Porva',
+  instance: {
+    props: [],
+    methods: [],
+  },
+  classLevel: {
+    props: [],
+    methods: [],
+  },
+  constants: [],
+};
+
+export default mod;
