@@ -27,7 +27,7 @@ test('every shipped script runs where the ES2015 built-ins are missing', () => {
     assert.equal(page.run('typeof Map + typeof Promise + typeof Symbol + typeof Object.assign'), 'undefinedundefinedundefinedundefined');
     // The bridge first where a script needs the root object; the host-provided globals are not required to load.
     const rel = path.relative(DIST, file);
-    if (!/travineapi\.js$|kivapi\.js$|Kivsim-Fix|qov\//.test(rel)) page.load('apps/public/api/travineapi.js');
+    if (!/^apps\/public\/api\/(travineapi|kivapi)\.js$|Kivsim-Fix|^apps\/public\/qov\//.test(rel)) page.load('apps/public/api/travineapi.js');
     assert.doesNotThrow(() => page.load(rel), rel);
   }
 });
