@@ -2,9 +2,9 @@
 import { Output, Statement } from './statements.ts';
 
 export function legacyStatements(): Record<string, Statement> {
-  return {};
+  return { elements: { entry: 'legacy/elements.js' } };
 }
 
 export function legacyOutputs(): Output[] {
-  return [];
+  return [{ path: 'apps/public/qov/elements.js', statements: ['elements'] }];
 }

@@ -61,3 +61,10 @@ export function newRequestObject(): any {
   }
   throw new Error('No HTTP request object available');
 }
+
+// The current value of a page global, read by name as page code reads a bare name:
+// a name the page does not have raises a ReferenceError for that name.
+export function globalNamed(name: string): any {
+  if (!(name in theGlobal)) throw new ReferenceError(name + ' is not defined');
+  return theGlobal[name];
+}
