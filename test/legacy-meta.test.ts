@@ -38,7 +38,7 @@ test('a property write sends the member name, a colon and the text form of the v
     assert.equal(page.run(code + '; undefined'), undefined);
     assert.deepEqual(take(), [pair], code);
   }
-  assert.deepEqual(plain(page.run('[scanner.enabled, addressBar.left, scanner.decodeEvent]')), [null, null, null]);
+  assert.deepEqual(plain(page.run('[scanner.enabled === null, addressBar.left === null, scanner.decodeEvent === null]')), [true, true, true]);
 });
 
 test('the same write twice sends two commands, in program order', () => {
