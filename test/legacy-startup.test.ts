@@ -81,3 +81,13 @@ test('the shipped script parses as ES5 and runs where the ES2015 built-ins are m
   page.load(ELEMENTS);
   assert.equal(page.run('scanner.enabled = true; buttonBar1.show(); typeof speechSynthesis.getVoices'), 'function');
 });
+
+test('a global that the web view refuses to replace keeps its own object; the others are still created', () => {
+  const page = new FakePage({ es5Only: true });
+  page.run(`var ownSynthesis = { own: true }; var ownRecognition = function () {};
+    Object.defineProperty(this, 'speechSynthesis', { configurable: true, get: function () { return ownSynthesis; } });
+    Object.defineProperty(this, 'SpeechRecognition', { configurable: true, writable: false, value: ownRecognition });`);
+  page.load(ELEMENTS);
+  assert.deepEqual(plain(page.run(`[speechSynthesis === ownSynthesis, SpeechRecognition === ownRecognition,
+    typeof speechSynthesisYeptra.speak, typeof speechrecognitionobject.start, typeof rfid.connect]`)), [true, true, 'function', 'function', 'function']);
+});

@@ -36,6 +36,16 @@ function metaDataByName(): { [name: string]: MetaObjectData } {
   return byName;
 }
 
+// A plain assignment, as page code makes it: where the web view refuses to replace one of its own
+// globals (speechSynthesis, say), its object stays in place and the remaining globals are still created.
+function assignGlobal(global: any, name: string, value: any): void {
+  try {
+    global[name] = value;
+  } catch (e) {
+    // refused by the web view: its own object stays
+  }
+}
+
 function createGlobals(): void {
   var global = page();
   var meta = metaDataByName();
@@ -43,9 +53,9 @@ function createGlobals(): void {
     var key = CREATION_ORDER[i];
     if (Object.prototype.hasOwnProperty.call(meta, key)) {
       var names = globalNames(meta[key]);
-      for (var n = 0; n < names.length; n++) global[names[n]] = metaObject(meta[key], names[n]);
+      for (var n = 0; n < names.length; n++) assignGlobal(global, names[n], metaObject(meta[key], names[n]));
     } else if (Object.prototype.hasOwnProperty.call(OTHERS, key)) {
-      global[key] = OTHERS[key]();
+      assignGlobal(global, key, OTHERS[key]());
     } else {
       throw new Error('No legacy object named ' + key);
     }
