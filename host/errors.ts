@@ -1,0 +1,23 @@
+// Errors the host answers as error replies: {"error": {"message", "code"}}.
+
+export class HostError extends Error {
+  code: string;
+  constructor(message: string, code = 'HOST_ERROR') {
+    super(message);
+    this.code = code;
+  }
+}
+
+export interface ErrorBody {
+  message: string;
+  code: string | number;
+}
+
+// SQLite's errors keep SQLite's own message and code; anything else is a host error.
+export function errorBody(e: unknown): ErrorBody {
+  if (e instanceof Error) {
+    const code = (e as any).code;
+    return { message: e.message, code: typeof code === 'string' || typeof code === 'number' ? code : 'HOST_ERROR' };
+  }
+  return { message: String(e), code: 'HOST_ERROR' };
+}

@@ -1,0 +1,277 @@
+// The stand-in native host: one dispatcher that takes a request envelope's text and answers the
+// reply's text, the native modules behind it, what it records, and the delivery of callbacks.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { ALL_MODULES } from '../src/catalogue/all.ts';
+import type { ModuleData } from '../src/catalogue/types.ts';
+import { confinedPath, safeFileName } from './confine.ts';
+import { HostError, errorBody } from './errors.ts';
+import { KivConfig, parseKivConfig, readKivConfig } from './kivconfig.ts';
+import { PropertyStore } from './properties.ts';
+import { GenericModule } from './modules/generic.ts';
+import { applicationModule } from './modules/application.ts';
+import { systemModule } from './modules/system.ts';
+import { logModule, newOrmModule } from './modules/misc.ts';
+import { BarcodeModule } from './modules/barcode.ts';
+import { SqliteModule } from './modules/sqlite3.ts';
+
+export const REPO = path.resolve(import.meta.dirname, '..');
+
+export interface HostOptions {
+  // Folder of the host's own files: the partition databases live under it, and no database file
+  // named by a page may lie outside it.
+  dataDir: string;
+  // The bundle's apps folder (the application's folders are reported under it).
+  appsDir?: string;
+  // Folder of syncdb.schema and syncdb.triggers.
+  dbFilesDir?: string;
+  // The configuration file; by default the apps folder's kivconfig.txt, else the one in bundle/apps.
+  configFile?: string;
+  // Configuration text, instead of a file.
+  configText?: string;
+  // Answer of Kiv.System.platform; "ANDROID" by default.
+  platform?: string;
+  // Answer of Kiv.NewORM.useNewOrm; false by default.
+  useNewOrm?: boolean;
+  // The module catalogue; the whole catalogue by default.
+  catalogue?: ModuleData[];
+}
+
+export interface Call {
+  module: string;
+  method: string;
+  params: any[];
+  instanceId: string | null;
+  callback: { id: string; vmID: any; optParams: any } | null;
+  // The page the call came from ("" when unknown): callbacks go back to it.
+  vm: string;
+  // The page as the transport names it ("" when it does not): ids made by a page are its own.
+  scope: string;
+  // The instance's key in the host's tables (see instanceKey).
+  key: string;
+}
+
+export type MemberHandler = (call: Call) => any;
+export type NativeModule = Record<string, MemberHandler>;
+
+export interface CallRecord {
+  module: string;
+  method: string;
+  instanceId: string | null;
+  params: any[];
+  vm: string;
+}
+
+export type CallbackSink = (callbackId: string, reply: any) => void;
+
+export interface Origin {
+  // Page id, from the HTTP endpoint's "vm" query or the in-process harness.
+  vm?: string;
+}
+
+const MAX_RECORDS = 10000;
+const MAX_QUEUED = 1000;
+
+function trimmed<T>(list: T[]): T[] {
+  if (list.length > MAX_RECORDS) list.splice(0, list.length - MAX_RECORDS);
+  return list;
+}
+
+export class Host {
+  readonly dataDir: string;
+  readonly appsDir: string;
+  readonly dbFilesDir: string;
+  readonly config: KivConfig;
+  readonly catalogue: Map<string, ModuleData>;
+  platform: string;
+  useNewOrm: boolean;
+
+  readonly records = {
+    calls: [] as CallRecord[],
+    triggerCalls: [] as Array<{ name: string; file: string; args: any[] }>,
+    doNotBackup: [] as Array<{ path: any; flag: any }>,
+    log: [] as Array<{ level: string; message: any; category: any }>,
+    quit: 0,
+  };
+
+  readonly properties = new PropertyStore();
+  readonly sqlite: SqliteModule;
+  readonly barcode: BarcodeModule;
+  readonly generic: GenericModule;
+  private readonly modules = new Map<string, NativeModule>();
+
+  private readonly sinks = new Map<string, Set<CallbackSink>>();
+  private readonly queued = new Map<string, Array<[string, any]>>();
+  private readonly hostIds = new Set<string>(['0']);
+  private depth = 0;
+  private pending: Array<[string, string, any]> = [];
+
+  constructor(opts: HostOptions) {
+    fs.mkdirSync(opts.dataDir, { recursive: true });
+    this.dataDir = fs.realpathSync(opts.dataDir);
+    this.appsDir = path.resolve(opts.appsDir ?? path.join(REPO, 'dist/apps'));
+    this.dbFilesDir = path.resolve(opts.dbFilesDir ?? path.join(REPO, 'bundle/db'));
+    this.config = opts.configText !== undefined ? parseKivConfig(opts.configText) : readKivConfig(opts.configFile ?? defaultConfigFile(this.appsDir));
+    this.platform = opts.platform ?? 'ANDROID';
+    this.useNewOrm = opts.useNewOrm ?? false;
+    this.catalogue = new Map((opts.catalogue ?? ALL_MODULES).map((m) => [m.name, m]));
+
+    this.generic = new GenericModule(this);
+    this.sqlite = new SqliteModule(this);
+    this.barcode = new BarcodeModule(this);
+    this.modules.set('Kiv.Application', applicationModule(this));
+    this.modules.set('Kiv.System', systemModule(this));
+    this.modules.set('Kiv.Log', logModule(this));
+    this.modules.set('Kiv.NewORM', newOrmModule(this));
+    this.modules.set('Kiv.Database.SQLite3', this.sqlite.members());
+    this.modules.set('Kiv.Barcode', this.barcode.members());
+  }
+
+  // One envelope's text in, the reply's text out: {"result": ...} or {"error": {"message", "code"}}.
+  handle(text: string, origin: Origin = {}): string {
+    this.depth++;
+    let reply: any;
+    try {
+      reply = { result: this.run(this.parse(text, origin)) ?? null };
+    } catch (e) {
+      reply = { error: errorBody(e) };
+    } finally {
+      this.depth--;
+    }
+    let out: string;
+    try {
+      out = JSON.stringify(reply);
+    } catch (e) {
+      out = JSON.stringify({ error: errorBody(e) });
+    }
+    if (this.depth === 0) this.flushPending();
+    return out;
+  }
+
+  private parse(text: string, origin: Origin): Call {
+    let env: any;
+    try {
+      env = JSON.parse(text);
+    } catch {
+      throw new HostError('Request is not JSON', 'PARSE_ERROR');
+    }
+    if (!env || typeof env !== 'object' || Array.isArray(env)) throw new HostError('Request is not a JSON-RPC map', 'INVALID_REQUEST');
+    if (typeof env.method !== 'string' || typeof env.__kivClass !== 'string') throw new HostError('Request lacks method or __kivClass', 'INVALID_REQUEST');
+    const params = env.params === undefined || env.params === null ? [] : env.params;
+    if (!Array.isArray(params)) throw new HostError('Request params must be a list', 'INVALID_REQUEST');
+    const instanceId = env.__kivID === undefined || env.__kivID === null ? null : String(env.__kivID);
+    const cb = env.__kivCallback;
+    const callback = cb && typeof cb === 'object' && typeof cb.id === 'string' ? { id: cb.id, vmID: cb.vmID ?? null, optParams: cb.optParams ?? null } : null;
+    const scope = origin.vm ?? '';
+    const vm = origin.vm ?? (callback && typeof callback.vmID === 'string' ? callback.vmID : '');
+    return { module: env.__kivClass, method: env.method, params, instanceId, callback, vm, scope, key: this.instanceKey(scope, instanceId) };
+  }
+
+  private run(call: Call): any {
+    trimmed(this.records.calls).push({ module: call.module, method: call.method, instanceId: call.instanceId, params: call.params, vm: call.vm });
+    const own = this.modules.get(call.module);
+    if (own && Object.prototype.hasOwnProperty.call(own, call.method)) return own[call.method](call);
+    return this.generic.handle(call);
+  }
+
+  // Ids the host handed out (and "0") name the same object for every page; ids made by a page
+  // ("__kivID#3") are the page's own.
+  instanceKey(scope: string, id: string | null): string {
+    if (id === null) return '';
+    return this.hostIds.has(id) ? id : scope + '|' + id;
+  }
+
+  registerHostId(id: string): void {
+    this.hostIds.add(id);
+  }
+
+  isHostId(id: string): boolean {
+    return this.hostIds.has(id);
+  }
+
+  // --- files
+
+  // The database file of a partition: one file per partition in the data folder's db/.
+  databaseFilePath(partition: unknown): string {
+    if (typeof partition !== 'string' || partition === '') throw new HostError('Partition name must be a non-empty text');
+    return path.join(this.dataDir, 'db', safeFileName(partition) + '.sqlite');
+  }
+
+  confined(p: unknown, what?: string): string {
+    return confinedPath(this.dataDir, p, what);
+  }
+
+  // --- callbacks
+
+  // Hands (callback id, reply) to the page vm; while an envelope is being answered, after it.
+  deliver(vm: string, callbackId: string, reply: any): void {
+    if (this.depth > 0) this.pending.push([vm, callbackId, reply]);
+    else this.dispatchNow(vm, callbackId, reply);
+  }
+
+  // Receives the callbacks for page vm; those that waited for it come at once. Returns the detach function.
+  attach(vm: string, sink: CallbackSink): () => void {
+    let set = this.sinks.get(vm);
+    if (!set) this.sinks.set(vm, (set = new Set()));
+    set.add(sink);
+    const waiting = this.queued.get(vm);
+    if (waiting) {
+      this.queued.delete(vm);
+      for (const [id, reply] of waiting) sink(id, reply);
+    }
+    return () => {
+      set!.delete(sink);
+      if (!set!.size) this.sinks.delete(vm);
+    };
+  }
+
+  private dispatchNow(vm: string, callbackId: string, reply: any): void {
+    const set = this.sinks.get(vm);
+    if (set && set.size) {
+      for (const sink of [...set]) sink(callbackId, reply);
+      return;
+    }
+    let q = this.queued.get(vm);
+    if (!q) this.queued.set(vm, (q = []));
+    q.push([callbackId, reply]);
+    if (q.length > MAX_QUEUED) q.shift();
+  }
+
+  private flushPending(): void {
+    const list = this.pending;
+    this.pending = [];
+    for (const [vm, id, reply] of list) this.dispatchNow(vm, id, reply);
+  }
+
+  // --- host commands
+
+  // What the device does on its own: "scan" reads a barcode ({data, type}); answers how many
+  // callbacks received it.
+  command(name: string, args: any = {}): number {
+    switch (name) {
+      case 'scan':
+        return this.barcode.scan(args || {});
+      default:
+        throw new HostError('Unknown host command: ' + name);
+    }
+  }
+
+  // Whether a module of the host implements the member itself (else the fallback answers it).
+  implements(module: string, method: string): boolean {
+    const own = this.modules.get(module);
+    return !!own && Object.prototype.hasOwnProperty.call(own, method);
+  }
+
+  callsTo(module: string): CallRecord[] {
+    return this.records.calls.filter((c) => c.module === module);
+  }
+
+  close(): void {
+    this.sqlite.closeAll();
+  }
+}
+
+function defaultConfigFile(appsDir: string): string {
+  const inApps = path.join(appsDir, 'kivconfig.txt');
+  return fs.existsSync(inApps) ? inApps : path.join(REPO, 'bundle/apps/kivconfig.txt');
+}

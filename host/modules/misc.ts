@@ -1,0 +1,19 @@
+// Small modules: the application log (lines recorded), the object mapper switch.
+import type { Host, NativeModule } from '../host.ts';
+
+const LEVELS = ['trace', 'info', 'warning', 'error', 'fatalError'];
+
+export function logModule(host: Host): NativeModule {
+  const members: NativeModule = {};
+  for (const level of LEVELS) {
+    members[level] = (call) => {
+      host.records.log.push({ level, message: call.params[0] ?? null, category: call.params[1] ?? null });
+      return null;
+    };
+  }
+  return members;
+}
+
+export function newOrmModule(host: Host): NativeModule {
+  return { useNewOrm: () => host.useNewOrm };
+}

@@ -1,0 +1,66 @@
+/* The stand-in host's page script: names the page to the host and carries the host's callbacks
+   to it. Include it before the bridge. It gives the page an id (__kivJsVmID), points the bridge's
+   HTTP transport at the host's endpoint with that id, and listens on the host's event stream,
+   where each message is {"id": callback id, "reply": {"result": ...} or {"error": ...}} for
+   Kiv.callbackHandler. */
+(function (global) {
+  var vm = global.__kivJsVmID;
+  if (!vm) {
+    vm = 'page-' + new Date().getTime().toString(36) + '-' + Math.floor(Math.random() * 2147483647).toString(36);
+    global.__kivJsVmID = vm;
+  }
+  if (!global.__kiv_apiAjaxURL) {
+    global.__kiv_apiAjaxURL = '/system/js_api_entrypoint?vm=' + encodeURIComponent(vm);
+  }
+
+  var state = { vmID: vm, connected: false, received: 0, delivered: 0 };
+  global.__kivHostEvents = state;
+
+  var waiting = [];
+
+  // A failing callback must not stop the ones after it; its error still reaches the console.
+  function rethrowLater(e) {
+    global.setTimeout(function () {
+      throw e;
+    }, 0);
+  }
+
+  // Hands the waiting messages to the bridge; keeps them while the bridge is not loaded yet.
+  function deliver() {
+    var kiv = global.Kiv;
+    if (!kiv || typeof kiv.callbackHandler !== 'function') {
+      if (waiting.length) global.setTimeout(deliver, 50);
+      return;
+    }
+    while (waiting.length) {
+      var msg = waiting.shift();
+      state.delivered++;
+      try {
+        kiv.callbackHandler(encodeURIComponent(msg.id), msg.reply);
+      } catch (e) {
+        rethrowLater(e);
+      }
+    }
+  }
+
+  if (!global.EventSource) return;
+  var source = new global.EventSource('/kivhost/events?vm=' + encodeURIComponent(vm));
+  source.onopen = function () {
+    state.connected = true;
+  };
+  source.onerror = function () {
+    state.connected = false;
+  };
+  source.onmessage = function (event) {
+    var msg;
+    try {
+      msg = JSON.parse(event.data);
+    } catch (e) {
+      return;
+    }
+    if (!msg || typeof msg.id !== 'string') return;
+    state.received++;
+    waiting.push(msg);
+    deliver();
+  };
+})(this);

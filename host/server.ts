@@ -1,0 +1,178 @@
+// The stand-in host over HTTP on 127.0.0.1: the bridge's endpoint, an event stream that carries
+// callbacks to pages, the host's page script and example page, and the bundle's public folder.
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { Host, HostOptions, REPO } from './host.ts';
+
+export const API_PATH = '/system/js_api_entrypoint';
+export const EVENTS_PATH = '/kivhost/events';
+export const COMMAND_PATH = '/kivhost/command';
+export const HOST_SCRIPT_PATH = '/kivhost/kivhost.js';
+
+const HOST_PUBLIC = path.join(REPO, 'host/public');
+
+export interface StartOptions extends Partial<HostOptions> {
+  // 0 (the default) takes a free port.
+  port?: number;
+  // Folder served as the site's root; the bundle's apps/public by default.
+  publicDir?: string;
+  // An existing host to serve; otherwise one is made from the other options.
+  host?: Host;
+}
+
+export interface RunningHost {
+  url: string; // http://127.0.0.1:PORT
+  port: number;
+  host: Host;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+};
+
+function send(res: http.ServerResponse, status: number, body: string | Buffer, type = 'text/plain; charset=utf-8'): void {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+function readBody(req: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    req.on('data', (c: Buffer) => parts.push(c));
+    req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+// The file under root that a URL path names, or null when it names none or would leave root
+// (through "..", an encoded separator or a symbolic link).
+export function staticFile(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const realRoot = fs.realpathSync(root);
+  const file = path.resolve(realRoot, '.' + path.posix.normalize('/' + decoded));
+  if (file !== realRoot && !file.startsWith(realRoot + path.sep)) return null;
+  let real: string;
+  try {
+    real = fs.realpathSync(file);
+  } catch {
+    return null;
+  }
+  if (!real.startsWith(realRoot + path.sep)) return null;
+  return fs.statSync(real).isFile() ? real : null;
+}
+
+function serveFile(res: http.ServerResponse, file: string, head: boolean): void {
+  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const body = fs.readFileSync(file);
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+  res.end(head ? undefined : body);
+}
+
+export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
+  const dataDir = opts.host ? opts.host.dataDir : opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kivhost-'));
+  const host = opts.host ?? new Host({ ...opts, dataDir });
+  const publicDir = path.resolve(opts.publicDir ?? path.join(host.appsDir, 'public'));
+  const streams = new Set<http.ServerResponse>();
+
+  const server = http.createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const method = req.method ?? 'GET';
+      const vm = url.searchParams.get('vm') ?? undefined;
+
+      if (url.pathname === API_PATH) {
+        if (method !== 'POST') return send(res, 405, 'Method Not Allowed');
+        const text = await readBody(req);
+        return send(res, 200, host.handle(text, { vm }), 'text/plain; charset=utf-8');
+      }
+
+      if (url.pathname === EVENTS_PATH) {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
+        res.write('retry: 1000\n: connected\n\n');
+        streams.add(res);
+        const detach = host.attach(vm ?? '', (id, reply) => {
+          res.write('data: ' + JSON.stringify({ id, reply }) + '\n\n');
+        });
+        const beat = setInterval(() => res.write(': beat\n\n'), 15000);
+        req.on('close', () => {
+          clearInterval(beat);
+          detach();
+          streams.delete(res);
+        });
+        return;
+      }
+
+      if (url.pathname === COMMAND_PATH) {
+        if (method !== 'POST') return send(res, 405, 'Method Not Allowed');
+        let body: any;
+        try {
+          body = JSON.parse(await readBody(req));
+        } catch {
+          return send(res, 400, JSON.stringify({ error: { message: 'Command is not JSON', code: 'PARSE_ERROR' } }), TYPES['.json']);
+        }
+        try {
+          const delivered = host.command(String(body && body.name), body && body.args);
+          return send(res, 200, JSON.stringify({ result: delivered }), TYPES['.json']);
+        } catch (e: any) {
+          return send(res, 400, JSON.stringify({ error: { message: e.message, code: e.code ?? 'HOST_ERROR' } }), TYPES['.json']);
+        }
+      }
+
+      if (method !== 'GET' && method !== 'HEAD') return send(res, 405, 'Method Not Allowed');
+      const head = method === 'HEAD';
+      if (url.pathname === '/' || url.pathname === '/index.html') return serveFile(res, path.join(HOST_PUBLIC, 'index.html'), head);
+      if (url.pathname === HOST_SCRIPT_PATH) return serveFile(res, path.join(HOST_PUBLIC, 'kivhost.js'), head);
+      const file = fs.existsSync(publicDir) ? staticFile(publicDir, url.pathname) : null;
+      if (!file) return send(res, 404, 'Not Found');
+      return serveFile(res, file, head);
+    } catch (e: any) {
+      if (!res.headersSent) send(res, 500, String(e && e.message ? e.message : e));
+      else res.end();
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    url: 'http://127.0.0.1:' + port,
+    port,
+    host,
+    dataDir: host.dataDir,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of streams) s.end();
+        server.close(() => {
+          if (!opts.host) host.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
