@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import * as esbuild from 'esbuild';
 import { Output, Statement, bridgeOutputs, bridgeStatements } from './statements.ts';
-import { catalogueOutputs, catalogueStatements } from './catalogue.ts';
+import { catalogueOutputs, catalogueStatements, definitionTexts } from './catalogue.ts';
 import { legacyOutputs, legacyStatements } from './legacy.ts';
 import { writeFileList } from './filelist.ts';
 
@@ -21,24 +21,28 @@ function lower(): void {
 async function bundleStatement(name: string, st: Statement): Promise<string> {
   const common: esbuild.BuildOptions = {
     bundle: true,
-    format: 'iife',
+    format: 'esm',
     target: 'es5',
     write: false,
     logLevel: 'error',
     legalComments: 'none',
     charset: 'utf8',
   };
-  const result = st.entry
-    ? await esbuild.build({ ...common, entryPoints: [path.join(buildDir, st.entry)] })
-    : await esbuild.build({ ...common, stdin: { contents: st.contents || '', resolveDir: buildDir, sourcefile: name + '.js' } });
-  return strictInside(result.outputFiles![0].text);
+  // An entry module is imported rather than bundled as the entry, so that its exports are not kept.
+  const contents = st.entry ? `import './${st.entry}';\n` : st.contents || '';
+  const result = await esbuild.build({ ...common, stdin: { contents, resolveDir: buildDir, sourcefile: name + '.js' } });
+  return wrap(result.outputFiles![0].text).replace(/^ *\/\/ (build|<stdin>|[a-z]+:[^\n]*\.js)[^\n]*\n/gm, '');
 }
 
-// esbuild puts the strict directive of the lowered modules before the wrapper; moved inside it,
-// it stays with its own statement when statements are joined into one file.
-function strictInside(text: string): string {
-  const head = '"use strict";\n(function() {\n';
-  return text.startsWith(head) ? '(function() {\n  "use strict";\n' + text.slice(head.length) : text;
+// Each statement is its own strict function scope, written without an extra level of indentation
+// (the lowered sources have no imports or exports left once bundled).
+function wrap(text: string): string {
+  return '(function () {\n"use strict";\n' + tabs(text).replace(/\n+$/, '\n') + '})();\n';
+}
+
+// Indentation as tabs, one per level of esbuild's two blanks.
+function tabs(text: string): string {
+  return text.replace(/^((?:  )+)/gm, (lead) => '\t'.repeat(lead.length / 2));
 }
 
 function copyTree(from: string, to: string): void {
@@ -56,6 +60,8 @@ function copyTree(from: string, to: string): void {
   }
 }
 
+const SIZE_REPORT = ['apps/public/api/travineapi.js', 'apps/public/api/travineapi-modules.js', 'apps/scripthost/kivapi/kivapi.js'];
+
 export async function build(): Promise<void> {
   lower();
   fs.rmSync(dist, { recursive: true, force: true });
@@ -65,6 +71,7 @@ export async function build(): Promise<void> {
   const names = Object.keys(statements);
   const built = await Promise.all(names.map((n) => bundleStatement(n, statements[n])));
   names.forEach((n, i) => (texts[n] = built[i]));
+  Object.assign(texts, definitionTexts(texts));
   for (const out of outputs) {
     const text = out.statements.map((s) => {
       if (!(s in texts)) throw new Error('unknown statement ' + s + ' in ' + out.path);
@@ -76,6 +83,7 @@ export async function build(): Promise<void> {
       fs.writeFileSync(file, text);
     }
   }
+  for (const p of SIZE_REPORT) console.log(`${p}: ${fs.statSync(path.join(dist, p)).size} bytes`);
   copyTree(path.join(root, 'bundle'), dist);
   writeFileList(path.join(dist, 'apps'));
 }

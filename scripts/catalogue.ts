@@ -2,6 +2,8 @@
 // its data, and the three packagings made of them.
 import { Output, Statement } from './statements.ts';
 import { MODULE_ORDER, scriptName } from '../src/catalogue/order.ts';
+import { ALL_MODULES } from '../src/catalogue/all.ts';
+import { ModuleData, ShippedModule } from '../src/catalogue/types.ts';
 
 const API = 'apps/public/api/';
 
@@ -15,20 +17,91 @@ const HAND_WRITTEN: Array<{ statement: string; entry: string; after: string }> =
   { statement: 'app:menu', entry: 'app/menu.js', after: 'Kiv.Application' },
 ];
 
+// The definition statement of every module: the template, built once per variant, with the module's
+// data written into it where the placeholder stands.
+const DATA = 'MODULE_DATA';
+const TEMPLATE_ENTRY = (withBlock: boolean) =>
+  `import { defineModule${withBlock ? ', defaultInstanceBlock' : ''} } from './catalogue/template.js';\n` +
+  `defineModule(Kiv.toolkit, Kiv, Kiv.util, ${DATA}${withBlock ? ', defaultInstanceBlock' : ''});\n`;
+
 export function catalogueStatements(): Record<string, Statement> {
-  const out: Record<string, Statement> = {};
-  for (const name of MODULE_ORDER) {
-    const file = scriptName(name);
-    out[definitionStatement(name)] = {
-      contents:
-        `import { defineModule } from './catalogue/template.js';\n` +
-        `import mod from './catalogue/modules/${file}.js';\n` +
-        `import { page } from './bridge/page.js';\n` +
-        `var root = page().Kiv;\n` +
-        `defineModule(root.toolkit, root, root.util, mod);\n`,
-    };
-  }
+  const out: Record<string, Statement> = {
+    'template:plain': { contents: TEMPLATE_ENTRY(false) },
+    'template:default': { contents: TEMPLATE_ENTRY(true) },
+  };
   for (const h of HAND_WRITTEN) out[h.statement] = { entry: h.entry };
+  return out;
+}
+
+const propText = (props: string[]) => props.map((p) => (p.startsWith('r ') ? p : p.replace(/^rw /, ''))).join(',');
+const methodText = (methods: Array<[string, number | null, number]>) =>
+  methods.map(([name, persistent, value]) => `${name} ${persistent === null ? '-' : persistent} ${value}`).join(',');
+
+// The shipped form of a module's data (see ShippedModule).
+export function shipped(mod: ModuleData): ShippedModule {
+  for (const p of [...mod.instance.props, ...mod.classLevel.props]) {
+    if (!/^rw? /.test(p) || p.includes(',')) throw new Error(`${mod.name}: cannot ship the property entry "${p}"`);
+  }
+  const out: ShippedModule = { name: mod.name };
+  if (mod.defaultInstance) out.defaultInstance = true;
+  if (mod.onConstruct) out.onConstruct = mod.onConstruct;
+  if (mod.instance.props.length) out.props = propText(mod.instance.props);
+  if (mod.instance.methods.length) out.methods = methodText(mod.instance.methods);
+  if (mod.classLevel.props.length) out.classProps = propText(mod.classLevel.props);
+  if (mod.classLevel.methods.length) out.classMethods = methodText(mod.classLevel.methods);
+  if (mod.constants.length) out.constants = mod.constants.flat();
+  return out;
+}
+
+const WIDTH = 118;
+
+// A long text as a sum of quoted pieces, each ending after a ",", that fit the width.
+function textLiteral(text: string, indent: string): string {
+  const pieces: string[] = [];
+  let piece = '';
+  for (const part of text.split(/(?<=,)/)) {
+    if (piece && indent.length + piece.length + part.length + 5 > WIDTH) {
+      pieces.push(piece);
+      piece = '';
+    }
+    piece += part;
+  }
+  pieces.push(piece);
+  return pieces.map((p) => JSON.stringify(p)).join(' +\n' + indent + '\t');
+}
+
+// A flat list written a name, value pair at a time, wrapped at the width.
+function pairsLiteral(items: any[], indent: string): string {
+  const lines: string[] = [];
+  let line = '';
+  for (let i = 0; i < items.length; i += 2) {
+    const pair = JSON.stringify(items[i]) + ', ' + JSON.stringify(items[i + 1]);
+    if (line && indent.length + line.length + pair.length + 4 > WIDTH) {
+      lines.push(line + ',');
+      line = '';
+    }
+    line += (line ? ', ' : '') + pair;
+  }
+  lines.push(line);
+  return '[\n' + lines.map((l) => indent + '\t' + l).join('\n') + '\n' + indent + ']';
+}
+
+// Writes a module's shipped data as a readable literal, one member per line.
+export function dataLiteral(mod: ModuleData): string {
+  const pad = '\t';
+  const members = Object.entries(shipped(mod)).map(([k, v]) =>
+    k + ': ' + (Array.isArray(v) ? pairsLiteral(v, pad) : typeof v === 'string' && k !== 'name' && k !== 'onConstruct' ? textLiteral(v, pad) : JSON.stringify(v)));
+  return '{\n' + members.map((m) => pad + m).join(',\n') + '\n}';
+}
+
+// The definition statements, made from the built templates.
+export function definitionTexts(templates: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const mod of ALL_MODULES) {
+    const template = templates[mod.defaultInstance ? 'template:default' : 'template:plain'];
+    if (template.split(DATA).length !== 2) throw new Error('the definition template must hold its data placeholder once');
+    out[definitionStatement(mod.name)] = template.replace(DATA, () => dataLiteral(mod));
+  }
   return out;
 }
 

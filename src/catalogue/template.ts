@@ -2,91 +2,73 @@
 // proxy builders of util and registers it under its dotted name. It travels inside every
 // definition statement, which needs nothing of the root object but util.
 import { fail } from '../bridge/errors';
-import { ConstantEntry, MethodEntry, ModuleData, PropEntry } from './types';
+import { ShippedModule } from './types';
 
-function propDescriptor(entry: PropEntry): any {
-  var blank = entry.indexOf(' ');
-  return { propName: entry.substring(blank + 1), propAccess: entry.substring(0, blank) };
-}
-
-function methodDescriptor(entry: MethodEntry): any {
-  var d: any = { methodName: entry[0], nativeName: entry[0] };
-  if (entry[1] !== null) d.persistentCallbackIndex = entry[1];
-  d.valueCallbackIndex = entry[2];
-  return d;
-}
-
-function mapList(list: any[], fn: (x: any) => any): any[] {
+// A list text: entries separated by ",". A property is its name, or "r " and its name when
+// read-only; a method is "name persistent value", "-" for no persistent callback position.
+function list(text: string | undefined, ofMethods: boolean): any[] {
   var out: any[] = [];
-  for (var i = 0; i < list.length; i++) out.push(fn(list[i]));
+  var all = text ? text.split(',') : [];
+  for (var i = 0; i < all.length; i++) {
+    var e = all[i];
+    var m = e.split(' ');
+    var ro = m[0] === 'r';
+    out.push(ofMethods
+      ? { methodName: m[0], nativeName: m[0], persistentCallbackIndex: m[1] === '-' ? null : +m[1], valueCallbackIndex: +m[2] }
+      : { propName: ro ? e.substring(2) : e, propAccess: ro ? 'r' : 'rw' });
+  }
   return out;
 }
 
-function setConstants(cls: any, constants: ConstantEntry[]): void {
-  for (var i = 0; i < constants.length; i++) cls[constants[i][0]] = constants[i][1];
+// Property, method and (always empty) raw property proxies on one target.
+function proxies(util: any, target: any, props: any[], methods: any[], req: any, idOf?: any): void {
+  util.createPropsProxy(target, props, req, idOf);
+  util.createMethodsProxy(target, methods, req, idOf);
+  util.createRawPropsProxy(target, []);
 }
 
-// Instances carry one id: the host's, from an instance record, or a local one; the open-on-construct
-// modules then send their opening call under the new local id.
-function moduleClass(util: any, name: string, onConstruct?: string): any {
-  var cls: any = function (this: any) {
-    var id: any = null;
-    this.getId = function () {
-      return id;
-    };
-    var args = arguments;
-    if (args.length === 1 && args[0][util.kivIdParam()]) {
-      if (args[0][util.kivClassParam()] !== name) throw fail('Wrong class instantiation!');
-      id = args[0][util.kivIdParam()];
-      return;
-    }
-    id = util.nextId();
-    if (onConstruct) this[onConstruct].apply(this, args);
-  };
-  return cls;
-}
-
-function instanceIdOfReceiver(this: any): any {
-  return this.getId();
-}
+export type Block = (util: any, cls: any, req: any, props: any[], methods: any[], idOf: any) => void;
 
 // Class-level defaultInstance and defaultID, a class-level getId that asks the host for the default
 // instance's id, and class-level copies of the instance members addressed through it.
-function defaultInstanceBlock(util: any, cls: any, req: any, instanceProps: any[], instanceMethods: any[]): void {
-  util.createPropsProxy(
-    cls,
-    [
-      {
-        propName: 'defaultInstance:getDefault:setDefault',
-        propAccess: 'rw',
-        customSet: function (value: any) {
-          if (!value || typeof value.getId !== 'function') throw fail('Default object should provide getId method!');
-          return cls.setDefaultID(value.getId());
-        },
-      },
-      { propName: 'defaultID:getDefaultID:setDefaultID', propAccess: 'rw' },
-    ],
-    req
-  );
+export function defaultInstanceBlock(util: any, cls: any, req: any, props: any[], methods: any[], idOf: any): void {
+  util.createPropsProxy(cls, [
+    { propName: 'defaultInstance:getDefault:setDefault', propAccess: 'rw', customSet: function (value: any) {
+      // A raised text: the accessor wraps it into its own error with the text unchanged.
+      if (!value || typeof value.getId !== 'function') throw 'Default object should provide getId method!';
+      return cls.setDefaultID(value.getId());
+    } },
+    { propName: 'defaultID:getDefaultID:setDefaultID', propAccess: 'rw' },
+  ], req);
   cls.getId = function () {
     return cls.getDefaultID();
   };
-  util.createPropsProxy(cls, instanceProps, req, instanceIdOfReceiver);
-  util.createMethodsProxy(cls, instanceMethods, req, instanceIdOfReceiver);
-  util.createRawPropsProxy(cls, []);
+  proxies(util, cls, props, methods, req, idOf);
 }
 
-export function defineModule(_toolkit: any, _root: any, util: any, mod: ModuleData): void {
+// The definition steps, in order; `block` is given for the default-instance modules only.
+// An instance carries one id: the host's, from an instance record, or a local one; the
+// open-on-construct modules then send their opening call under the new local id.
+export function defineModule(_toolkit: any, _root: any, util: any, mod: ShippedModule, block?: Block): void {
   var req = util.apiReqFor(mod.name);
-  var cls = moduleClass(util, mod.name, mod.onConstruct);
-  var instanceProps = mapList(mod.instance.props, propDescriptor);
-  var instanceMethods = mapList(mod.instance.methods, methodDescriptor);
-  util.createPropsProxy(cls.prototype, instanceProps, req, instanceIdOfReceiver);
-  util.createMethodsProxy(cls.prototype, instanceMethods, req, instanceIdOfReceiver);
-  util.createRawPropsProxy(cls.prototype, []);
-  setConstants(cls, mod.constants);
-  util.createPropsProxy(cls, mapList(mod.classLevel.props, propDescriptor), req);
-  util.createMethodsProxy(cls, mapList(mod.classLevel.methods, methodDescriptor), req);
-  if (mod.defaultInstance) defaultInstanceBlock(util, cls, req, instanceProps, instanceMethods);
+  var cls: any = function (this: any) {
+    var a = arguments;
+    var rec = a.length === 1 && a[0][util.kivIdParam()] ? a[0] : null;
+    if (rec && rec[util.kivClassParam()] !== mod.name) throw fail('Wrong class instantiation!');
+    var id = rec ? rec[util.kivIdParam()] : util.nextId();
+    this.getId = function () {
+      return id;
+    };
+    if (!rec && mod.onConstruct) this[mod.onConstruct].apply(this, a);
+  };
+  var idOf = function (this: any) {
+    return this.getId();
+  };
+  var props = list(mod.props, false);
+  var methods = list(mod.methods, true);
+  proxies(util, cls.prototype, props, methods, req, idOf);
+  for (var i = 0, c = mod.constants || []; i < c.length; i += 2) cls[c[i]] = c[i + 1];
+  proxies(util, cls, list(mod.classProps, false), list(mod.classMethods, true), req);
+  if (block) block(util, cls, req, props, methods, idOf);
   util.namespace(mod.name, cls);
 }

@@ -30,3 +30,18 @@ export interface ModuleData {
   classLevel: Level;
   constants: ConstantEntry[];
 }
+
+// The form in which a module's data ships inside its definition statement: empty lists left out,
+// each list as one text of entries separated by ",": a property is its name, or "r " and its name
+// when read-only; a method is "name persistent value" with "-" for no persistent callback;
+// constants are a flat list of name, value pairs.
+export interface ShippedModule {
+  name: string;
+  defaultInstance?: boolean;
+  onConstruct?: 'open' | 'init';
+  props?: string;
+  methods?: string;
+  classProps?: string;
+  classMethods?: string;
+  constants?: Array<string | number>;
+}
