@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import * as path from 'node:path';
 import { ALL_MODULES } from '../src/catalogue/all.ts';
 import { Host } from '../host/host.ts';
-import { caller, inProcessPage, tempDataDir } from './harness/inprocess.ts';
+import { MODULES, caller, inProcessPage, tempDataDir } from './harness/inprocess.ts';
 
 function envelope(cls: string, id: string | null, method: string, params: any[], callbackId?: string): string {
   const env: any = { method, params, __kivClass: cls, __kivID: id, jsonrpc: '2.0', id: 0 };
@@ -207,6 +207,24 @@ test('barcode: after enable with a callback, the host command "scan" delivers th
     assert.deepEqual(c.run('took'), ['one']);
     assert.equal(c.run('scans.length'), 2);
     assert.throws(() => p.host.command('sing'), { message: 'Unknown host command: sing' });
+  } finally {
+    p.close();
+  }
+});
+
+test('with the module bundle: Kiv.Barcode.enable({}, fn), then "scan" calls fn; SQLite3 opens on construction', () => {
+  const p = inProcessPage({ scripts: [MODULES] });
+  try {
+    p.page.run('var scans = []; Kiv.Barcode.enable({}, function (result, error) { scans.push([result, error === undefined ? "none" : error]); });');
+    const enable = JSON.parse(p.sent[p.sent.length - 1]);
+    assert.deepEqual([enable.method, enable.params, enable.__kivID, enable.__kivCallback], ['enable', [{}], 'Kiv.Barcode/default', { id: '__kivID#0', vmID: null, optParams: null }]);
+    assert.equal(p.host.command('scan', { data: '012345', type: 'UPCA' }), 1);
+    assert.deepEqual(p.page.run('JSON.stringify(scans)'), '[[{"data":"012345","type":"UPCA"},"none"]]');
+
+    p.page.run('var db = new Kiv.Database.SQLite3(Kiv.Application.databaseFilePath("local"), "local");');
+    assert.equal(p.page.run('JSON.stringify(db.execute("SELECT name FROM sqlite_master WHERE type = ? ORDER BY rowid", false, ["trigger"]))'), '[{"name":"kivdeleteTrigger"},{"name":"kivupdateTrigger"}]');
+    assert.equal(p.page.run('Kiv.System.platform'), 'ANDROID');
+    assert.equal(p.page.run('Kiv.NewORM.useNewOrm()'), false);
   } finally {
     p.close();
   }

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import Database from 'better-sqlite3';
 import { Caller, InProcessPage, caller, inProcessPage, tempDataDir } from './harness/inprocess.ts';
 
 const SQLITE = 'Kiv.Database.SQLite3';
@@ -314,5 +315,27 @@ test('database files stay in the data folder', () => {
     assert.equal(c.errorOf(`__hostCall('Kiv.Application', '0', 'databaseFilePath', [''], null, 1)`), 'Partition name must be a non-empty text');
   } finally {
     p.close();
+  }
+});
+
+test('syncdb_record.triggers records the old rows in its two tables instead of calling functions', () => {
+  const db = new Database(':memory:');
+  try {
+    db.exec(fs.readFileSync(path.join(DB_FILES, 'syncdb.schema'), 'utf8'));
+    db.exec(fs.readFileSync(path.join(DB_FILES, 'syncdb_record.triggers'), 'utf8'));
+    db.prepare('INSERT INTO object_values VALUES (?, ?, ?, ?)').run(3n, 'name', 'o1', 'Ann');
+    db.prepare('UPDATE object_values SET value = ?').run('Ann');
+    db.prepare('UPDATE object_values SET value = ?').run('Bea');
+    db.prepare('DELETE FROM object_values').run();
+    assert.deepEqual(db.prepare('SELECT * FROM object_attribs_to_update').all(), [{ source_id: 3, attrib: 'name', object: null, value: 'Ann' }]);
+    assert.deepEqual(db.prepare('SELECT * FROM object_attribs_to_delete').all(), [{ source_id: 3, attrib: 'name', object: null, value: 'Bea' }]);
+    assert.deepEqual(db.prepare("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'trigger') AND name LIKE '%attribs%' OR type = 'trigger' ORDER BY rowid").all(), [
+      { type: 'table', name: 'object_attribs_to_delete' },
+      { type: 'table', name: 'object_attribs_to_update' },
+      { type: 'trigger', name: 'kivdeleteTrigger' },
+      { type: 'trigger', name: 'kivupdateTrigger' },
+    ]);
+  } finally {
+    db.close();
   }
 });
