@@ -1,37 +1,66 @@
-// Benchmarks of the bridge's hot road, each printed as a ratio to a baseline measured in the same
-// page: what one generated call costs over the bare JSON round trip that any channel must do.
-import { ScriptedHost, androidPage } from '../test/harness/host.ts';
+// Benchmarks, each against a floor measured in the same run:
+// - one synchronous class-level call over the android transport, against the JSON work any call must do;
+// - start-up of the module bundle in a fresh page, against compiling the same script text.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import * as vm from 'node:vm';
+import { DIST, FakePage, USER_AGENTS } from '../test/harness/page.ts';
 
-function timeIt(run: () => void, rounds: number): number {
-  run();
+function perSecond(run: () => void, minMs = 400): number {
+  for (let i = 0; i < 200; i++) run();
+  let rounds = 0;
   const start = process.hrtime.bigint();
-  for (let i = 0; i < rounds; i++) run();
-  return Number(process.hrtime.bigint() - start) / rounds;
+  let elapsed = 0;
+  while (elapsed < minMs * 1e6) {
+    for (let i = 0; i < 500; i++) run();
+    rounds += 500;
+    elapsed = Number(process.hrtime.bigint() - start);
+  }
+  return (rounds * 1e9) / elapsed;
 }
 
-const host = new ScriptedHost().answer(() => ({ result: { value: 1 } }));
-const page = androidPage(host, { es5Only: true }, ['apps/public/api/travineapi-modules.js']);
-const N = 20000;
-
-page.run('var s = new Kiv.Barcode({ __kivClass: "Kiv.Barcode", __kivID: "7" });');
-const baseline = page.run(`(function () {
-  return function () { JSON.parse(JSON.stringify({ method: "autoEnter", params: [], __kivClass: "Kiv.Barcode", __kivID: "7", jsonrpc: "2.0", id: 1 })); };
-})()`);
-
-const cases: Array<[string, string]> = [
-  ['instance property read', 's.autoEnter'],
-  ['method with persistent callback', 's.enable({}, function () {})'],
-  ['class-level copy (two requests)', 'Kiv.Barcode.autoEnter'],
-  ['result with object references', 'Kiv.Barcode.enumerate()'],
-];
-host.answer((e) => ({ result: e.method === 'enumerate' ? [{ __kivClass: 'Kiv.Barcode', __kivID: 'a' }, { __kivClass: 'Kiv.Barcode', __kivID: 'b' }] : 1 }));
-
-const base = timeIt(() => { baseline(); host.handle('{"method":"x"}'); }, N);
-console.log(`baseline JSON round trip: ${base.toFixed(0)} ns`);
-for (const [name, code] of cases) {
-  const fn = page.run(`(function () { return function () { ${code}; }; })()`);
-  host.texts.length = 0;
-  const t = timeIt(fn, N);
-  host.texts.length = 0;
-  console.log(`${name}: ${(t / base).toFixed(2)}x baseline (${t.toFixed(0)} ns)`);
+function callBenchmark(): number {
+  const reply = '{"result":{"name":"Scanner 1","enabled":true,"count":3}}';
+  const page = new FakePage({ userAgent: USER_AGENTS.android, es5Only: true, globals: { __kivNativeApi: { apiCall: () => reply } } });
+  page.load('apps/public/api/travineapi-modules.js');
+  const call = page.run('(function () { var m = { allDecoders: true, aimType: "trigger" }; return function () { return Kiv.System.getProperty(m); }; })()');
+  const floor = page.run(`(function () {
+    var m = { allDecoders: true, aimType: "trigger" }, id = 0;
+    return function () {
+      JSON.stringify({ method: "getProperty", params: [m], __kivClass: "Kiv.System", __kivID: "0", jsonrpc: "2.0", id: id++ });
+      return JSON.parse(${JSON.stringify(reply)});
+    };
+  })()`);
+  const callRate = perSecond(call);
+  const floorRate = perSecond(floor);
+  const ratio = floorRate / callRate;
+  console.log(`class-level call: ${callRate.toFixed(0)} calls/s; floor (envelope JSON.stringify + reply JSON.parse): ${floorRate.toFixed(0)} /s; ratio ${ratio.toFixed(2)}`);
+  return ratio;
 }
+
+function startupBenchmark(): number {
+  const file = path.join(DIST, 'apps/public/api/travineapi-modules.js');
+  const text = fs.readFileSync(file, 'utf8');
+  const rounds = 40;
+  const time = (fn: () => void) => {
+    fn();
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < rounds; i++) fn();
+    return Number(process.hrtime.bigint() - start) / rounds / 1e6;
+  };
+  // Each round makes its own context, so both sides pay for it; a new Script each time compiles anew.
+  const compile = time(() => {
+    new FakePage({ userAgent: USER_AGENTS.android, es5Only: true });
+    new vm.Script(text + '\n//' + Math.random(), { filename: file });
+  });
+  const run = time(() => {
+    const page = new FakePage({ userAgent: USER_AGENTS.android, es5Only: true });
+    new vm.Script(text + '\n//' + Math.random(), { filename: file }).runInContext(page.context);
+  });
+  const ratio = run / compile;
+  console.log(`bundle start-up: ${run.toFixed(2)} ms run in a fresh page; floor (compile only): ${compile.toFixed(2)} ms; ratio ${ratio.toFixed(2)}`);
+  return ratio;
+}
+
+callBenchmark();
+startupBenchmark();

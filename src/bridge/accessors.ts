@@ -1,6 +1,7 @@
 // Accessor probes, the three property definers and the builders that turn descriptor lists
 // into accessor properties, accessor methods and methods that fill API requests.
 import { fail } from './errors';
+import { isArray } from './builtins';
 import { isFunction } from './toolkit';
 
 export type Definer = (target: any, propName: string, getter?: any, setter?: any) => void;
@@ -120,7 +121,7 @@ export function makePropertyAccessor(reqFunc: any, propName: string, kind: strin
 }
 
 function requireList(list: any): void {
-  if (Object.prototype.toString.call(list) !== '[object Array]') {
+  if (!isArray(list)) {
     throw fail('Property definitions list should be Array instance');
   }
 }

@@ -1,5 +1,6 @@
 // One HTTP request through the page's request object; statuses 200 and 0 count as success
 // and the body is parsed as JSON (null when it does not parse).
+import { parseJson } from './builtins';
 import { newRequestObject } from './page';
 import { hasOwn } from './toolkit';
 
@@ -19,7 +20,7 @@ export function ajax(options: any): void {
     }
     var body = null;
     try {
-      body = JSON.parse(xhr.responseText);
+      body = parseJson(xhr.responseText);
     } catch (e) {
       body = null;
     }

@@ -1,5 +1,6 @@
 // The road of one call: callbacks taken off the arguments, the envelope written and handed
 // to the platform's nativeApiCall, the reply turned into a result, an error or a value callback.
+import { toList } from './builtins';
 import { dropCallback, findCallback, registerCallback } from './callbacks';
 import { writeEnvelope } from './envelope';
 import { fail } from './errors';
@@ -19,7 +20,7 @@ export interface ApiRequest {
 
 export function apiReqFor(module: string): (req: ApiRequest) => any {
   return function (req: ApiRequest) {
-    req.args = Array.prototype.slice.call(req.args);
+    req.args = toList(req.args);
     if (req.method === 'getProperties' && req.args.length > 0) req.args[0] = namesToArray(req.args[0]);
     req.module = module;
     return sendApiRequest(req);

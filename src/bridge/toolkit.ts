@@ -1,3 +1,5 @@
+import { hasOwn, isArray } from './builtins';
+
 // The utility helper handed to every module definition: type tests, extend, each (and ajax, see ajax.ts).
 
 export function isFunction(value: any): boolean {
@@ -9,13 +11,7 @@ export function isPlainObject(value: any): boolean {
   return value !== null && typeof value === 'object';
 }
 
-export function isArray(value: any): boolean {
-  return Object.prototype.toString.call(value) === '[object Array]';
-}
-
-export function hasOwn(obj: any, name: string): boolean {
-  return Object.prototype.hasOwnProperty.call(obj, name);
-}
+export { hasOwn, isArray };
 
 // extend([deep,] target, source...): copies the listed members of each source into the target.
 // With only a target, the utility helper itself is extended with it.

@@ -1,6 +1,7 @@
 // The seven transports, the default chosen by user agent, the dispatcher with the page-flag
 // override, and the HTTP endpoint resolution.
 import { ajax } from './ajax';
+import { parseJson } from './builtins';
 import { fail } from './errors';
 import { consoleWarn, locationProtocol, now, page, prompt } from './page';
 import { hasOwn, isFunction } from './toolkit';
@@ -81,14 +82,14 @@ function androidFactory(): Transport {
   return transport(PLATFORM_IDS.ANDROID, function (text: string, isAsync: boolean, completion: any) {
     var api = page().__kivNativeApi;
     var reply = api && isFunction(api.apiCall) ? api.apiCall(text, isAsync) : prompt(text, CALL_WORD + ':prompt');
-    completion(JSON.parse(reply));
+    completion(parseJson(reply));
   });
 }
 
 function desktopFactory(platformId: string): Factory {
   return function () {
     return transport(platformId, function (text: string, isAsync: boolean, completion: any) {
-      completion(JSON.parse(hostObjectReply(text, isAsync)));
+      completion(parseJson(hostObjectReply(text, isAsync)));
     });
   };
 }
@@ -108,7 +109,7 @@ function iphoneFactory(): Transport {
       url: '/!__kivNativeApi?' + now(),
       headers: headers,
       success: function (_body: any, _status: any, xhr: any) {
-        completion(JSON.parse(xhr.responseText));
+        completion(parseJson(xhr.responseText));
       },
       error: function (xhr: any, _status: any, statusText: any) {
         completion(failureReply(xhr, statusText));
@@ -126,14 +127,14 @@ function wp8Factory(): Transport {
   page().__kivNativeApiResult = hook;
   return transport(PLATFORM_IDS.WP8, function (text: string, _isAsync: boolean, completion: any) {
     page().external.notify(text);
-    completion(JSON.parse(store.text as string));
+    completion(parseJson(store.text as string));
   });
 }
 
 function wmFactory(): Transport {
   var bridge = new (page().WebkitBridge)();
   return transport(PLATFORM_IDS.WM, function (text: string, _isAsync: boolean, completion: any) {
-    completion(JSON.parse(bridge.framework(text)));
+    completion(parseJson(bridge.framework(text)));
   });
 }
 

@@ -1,0 +1,27 @@
+// Built-ins taken once when the script loads. Where the page's global object is slow to search
+// (embedded web views, script host contexts) a global lookup on every call costs more than the
+// work it names.
+var json = JSON;
+var hasOwnProperty = Object.prototype.hasOwnProperty;
+var objectToString = Object.prototype.toString;
+var arraySlice = Array.prototype.slice;
+
+export function parseJson(text: any): any {
+  return json.parse(text);
+}
+
+export function stringifyJson(value: any, replacer?: any): string {
+  return json.stringify(value, replacer);
+}
+
+export function hasOwn(obj: any, name: string): boolean {
+  return hasOwnProperty.call(obj, name);
+}
+
+export function isArray(value: any): boolean {
+  return objectToString.call(value) === '[object Array]';
+}
+
+export function toList(args: any): any[] {
+  return arraySlice.call(args);
+}
