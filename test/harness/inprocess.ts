@@ -35,8 +35,16 @@ export interface InProcessPage {
 
 let pages = 0;
 
+const madeDirs: string[] = [];
+process.on('exit', () => {
+  for (const d of madeDirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+// A new temp folder, removed when the test process ends.
 export function tempDataDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'kivhost-test-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivhost-test-'));
+  madeDirs.push(dir);
+  return dir;
 }
 
 export function inProcessPage(opts: InProcessOptions = {}): InProcessPage {
