@@ -15,6 +15,7 @@ export function definitionStatement(name: string): string {
 // whole catalogue in the module bundle, in this order.
 const HAND_WRITTEN: Array<{ statement: string; entry: string; after: string }> = [
   { statement: 'app:menu', entry: 'app/menu.js', after: 'Kiv.Application' },
+  { statement: 'db:class', entry: 'orm/database-class.js', after: 'Kiv.Database' },
 ];
 
 // The definition statement of every module: the template, built once per variant, with the module's
@@ -22,12 +23,13 @@ const HAND_WRITTEN: Array<{ statement: string; entry: string; after: string }> =
 const DATA = 'MODULE_DATA';
 const TEMPLATE_ENTRY = (withBlock: boolean) =>
   `import { defineModule${withBlock ? ', defaultInstanceBlock' : ''} } from './catalogue/template.js';\n` +
-  `defineModule(Kiv.toolkit, Kiv, Kiv.util, ${DATA}${withBlock ? ', defaultInstanceBlock' : ''});\n`;
+  `defineModule(Kiv.util, ${DATA}${withBlock ? ', defaultInstanceBlock' : ''});\n`;
 
 export function catalogueStatements(): Record<string, Statement> {
   const out: Record<string, Statement> = {
-    'template:plain': { contents: TEMPLATE_ENTRY(false) },
-    'template:default': { contents: TEMPLATE_ENTRY(true) },
+    // Fifty copies: the definitions rely on nothing that strict mode changes, so they go without it.
+    'template:plain': { contents: TEMPLATE_ENTRY(false), strict: false },
+    'template:default': { contents: TEMPLATE_ENTRY(true), strict: false },
   };
   for (const h of HAND_WRITTEN) out[h.statement] = { entry: h.entry };
   return out;
