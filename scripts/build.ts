@@ -7,6 +7,7 @@ import * as esbuild from 'esbuild';
 import { Output, Statement, bridgeOutputs, bridgeStatements } from './statements.ts';
 import { catalogueOutputs, catalogueStatements, definitionTexts } from './catalogue.ts';
 import { legacyOutputs, legacyStatements } from './legacy.ts';
+import { ormOutputs, ormStatements } from './orm.ts';
 import { writeFileList } from './filelist.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -31,13 +32,13 @@ async function bundleStatement(name: string, st: Statement): Promise<string> {
   // An entry module is imported rather than bundled as the entry, so that its exports are not kept.
   const contents = st.entry ? `import './${st.entry}';\n` : st.contents || '';
   const result = await esbuild.build({ ...common, stdin: { contents, resolveDir: buildDir, sourcefile: name + '.js' } });
-  return wrap(result.outputFiles![0].text).replace(/^ *\/\/ (build|<stdin>|[a-z]+:[^\n]*\.js)[^\n]*\n/gm, '');
+  return wrap(result.outputFiles![0].text, st.strict !== false).replace(/^ *\/\/ (build|<stdin>|[a-z]+:[^\n]*\.js)[^\n]*\n/gm, '');
 }
 
-// Each statement is its own strict function scope, written without an extra level of indentation
-// (the lowered sources have no imports or exports left once bundled).
-function wrap(text: string): string {
-  return '(function () {\n"use strict";\n' + tabs(text).replace(/\n+$/, '\n') + '})();\n';
+// Each statement is its own function scope, written without an extra level of indentation (the
+// lowered sources have no imports or exports left once bundled), strict unless it says otherwise.
+function wrap(text: string, strict: boolean): string {
+  return '(function () {\n' + (strict ? '"use strict";\n' : '') + tabs(text).replace(/\n+$/, '\n') + '})();\n';
 }
 
 // Indentation as tabs, one per level of esbuild's two blanks.
@@ -65,8 +66,8 @@ const SIZE_REPORT = ['apps/public/api/travineapi.js', 'apps/public/api/travineap
 export async function build(): Promise<void> {
   lower();
   fs.rmSync(dist, { recursive: true, force: true });
-  const statements: Record<string, Statement> = { ...bridgeStatements(), ...catalogueStatements(), ...legacyStatements() };
-  const outputs: Output[] = [...bridgeOutputs(), ...catalogueOutputs(), ...legacyOutputs()];
+  const statements: Record<string, Statement> = { ...bridgeStatements(), ...catalogueStatements(), ...legacyStatements(), ...ormStatements() };
+  const outputs: Output[] = [...bridgeOutputs(), ...catalogueOutputs(), ...legacyOutputs(), ...ormOutputs()];
   const texts: Record<string, string> = {};
   const names = Object.keys(statements);
   const built = await Promise.all(names.map((n) => bundleStatement(n, statements[n])));

@@ -1,0 +1,100 @@
+// Kiv.ORM: model declaration and the model registry, the source id counters, and the
+// declaration members a page calls inside its declaration callback.
+import { fail } from '../bridge/errors';
+import { page } from '../bridge/page';
+import { hasOwn } from '../bridge/toolkit';
+import { ABSENT } from './absent';
+import { ModelBuilder } from './builder';
+import { OrmState, registerModel } from './register-model';
+import { RESETS } from './resets';
+import { kiv, objectRuntime, ormHelper } from './root';
+import { accountSourceId, freshSourceIds, resetSourceIds } from './source-ids';
+
+var CLIENT_ID_SQL = 'SELECT client_id,reset from client_info limit 1';
+
+var state: OrmState = {
+  modelRegistry: {},
+  nextSourceIds: freshSourceIds(),
+  pendingAssociations: {},
+};
+
+// The declaration in progress; both stay set after addModel returns.
+var builder: ModelBuilder | null = null;
+var declaredName: any = ABSENT;
+
+function currentBuilder(): ModelBuilder {
+  if (!builder) throw fail('No model declaration in progress: call the declaration members inside addModel');
+  return builder;
+}
+
+function declarationMember(member: string): (...args: any[]) => void {
+  return function () {
+    var b: any = currentBuilder();
+    b[member].apply(b, arguments);
+  };
+}
+
+function emptyInPlace(map: any): void {
+  for (var key in map) {
+    if (hasOwn(map, key)) delete map[key];
+  }
+}
+
+function addModel(declare: any): any {
+  if (typeof declare !== 'function') throw fail('addModel needs a declaration function');
+  declaredName = ABSENT;
+  builder = new ModelBuilder();
+  declare(kiv().ORM);
+  var name = declaredName;
+  if (typeof name !== 'string' || name === '' || name === '__proto__') throw fail('Model declaration gave no model name: call modelName with a non-empty text');
+  var wrapper = registerModel(name, builder, state);
+  state.modelRegistry[name] = wrapper;
+  return wrapper;
+}
+
+var members: any = {
+  clear: function (): void {
+    emptyInPlace(state.modelRegistry);
+    emptyInPlace(objectRuntime().KivConfig.sources());
+  },
+  clearFreeSourceIds: function (): void {
+    resetSourceIds(state.nextSourceIds);
+  },
+};
+for (var reset in RESETS) {
+  if (hasOwn(RESETS, reset)) members[reset] = RESETS[reset];
+}
+members.addModel = addModel;
+members.getModel = function (name: any): any {
+  return hasOwn(state.modelRegistry, name) ? state.modelRegistry[name] : ABSENT;
+};
+members.getSourceId = function (partition: any): any {
+  return hasOwn(state.nextSourceIds, partition) ? state.nextSourceIds[partition] : ABSENT;
+};
+// The client id of the "user" partition; the empty row list itself when there is no row.
+members.getClientId = function (): any {
+  var rows = ormHelper().dbConnection('user').execute_sql(CLIENT_ID_SQL);
+  return rows.length === 0 ? rows : rows[0].get('client_id');
+};
+members.haveLocalChanges = function (): boolean {
+  return objectRuntime().Kivm['any_model_changed?']();
+};
+members.accountSourceId = function (partition: any, id: any): void {
+  accountSourceId(state.nextSourceIds, partition, id);
+};
+members.enable = declarationMember('enable');
+members.modelName = function (name: any): void {
+  currentBuilder();
+  declaredName = name;
+};
+members.addIndex = declarationMember('addIndex');
+members.addUniqueIndex = declarationMember('addUniqueIndex');
+members.property = declarationMember('property');
+members.belongs_to = declarationMember('belongs_to');
+members.set = declarationMember('set');
+members.modelRegistry = state.modelRegistry;
+members.nextSourceIds = state.nextSourceIds;
+members.pendingAssociations = state.pendingAssociations;
+
+var root = page().Kiv;
+root.util.namespace('Kiv.ORM', members, true);
