@@ -52,7 +52,8 @@ const COUNT_MEMBERS = `(function (cls, children) {
 })`;
 
 test('every module registers under its dotted name with the counts its description states', () => {
-  const { page } = bundlePage();
+  // The single-script catalogue holds the generated classes alone, without the hand-written parts.
+  const { page } = bundlePage(['apps/public/api/travineapi.js', 'apps/scripthost/kivapi/kivapi.js']);
   for (const name of MODULE_ORDER) {
     assert.equal(page.run(`typeof ${name}`), 'function', name);
     const children = MODULE_ORDER.filter((n) => n.startsWith(name + '.') && !n.slice(name.length + 1).includes('.')).map((n) => n.slice(name.length + 1));

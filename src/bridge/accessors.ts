@@ -1,7 +1,7 @@
 // Accessor probes, the three property definers and the builders that turn descriptor lists
 // into accessor properties, accessor methods and methods that fill API requests.
 import { fail } from './errors';
-import { isArray } from './builtins';
+import { defineProperty, hasOwn, isArray } from './builtins';
 import { isFunction } from './toolkit';
 
 export type Definer = (target: any, propName: string, getter?: any, setter?: any) => void;
@@ -38,8 +38,8 @@ export function legacyAccessorProbe(): boolean {
 
 export function standardAccessorProbe(): boolean {
   return probeWith(function (map, onGet, onSet) {
-    Object.defineProperty(map, 'propGet', { get: onGet, configurable: true });
-    Object.defineProperty(map, 'propSet', { set: onSet, configurable: true });
+    defineProperty(map, 'propGet', { get: onGet, configurable: true });
+    defineProperty(map, 'propSet', { set: onSet, configurable: true });
   });
 }
 
@@ -52,8 +52,17 @@ export interface PropNames {
   writeNative: string;
 }
 
+// The builders ask for the names of a descriptor several times, and default-instance modules
+// define every instance property twice: the derived names are kept per property name.
+var knownNames: { [key: string]: PropNames } = {};
+
 export function propNames(propName: string): PropNames {
-  var parts = String(propName).split(':');
+  var key = '#' + propName;
+  return hasOwn(knownNames, key) ? knownNames[key] : (knownNames[key] = derivePropNames(propName));
+}
+
+function derivePropNames(propName: string): PropNames {
+  var parts = ('' + propName).split(':');
   var name = parts[0];
   var capitalised = name.charAt(0).toUpperCase() + name.substring(1);
   return {
@@ -67,7 +76,7 @@ export function propNames(propName: string): PropNames {
 
 export function standardDefiner(target: any, propName: string, getter?: any, setter?: any): void {
   // Both halves are given, absent ones as undefined, so a redefinition replaces the whole property.
-  Object.defineProperty(target, propNames(propName).name, {
+  defineProperty(target, propNames(propName).name, {
     configurable: true,
     enumerable: false,
     get: getter ? getter : undefined,
@@ -130,7 +139,7 @@ export function createPropsProxy(target: any, list: any, reqFunc: any, idFunc?: 
   requireList(list);
   for (var i = 0; i < list.length; i++) {
     var d = list[i];
-    var access = String(d.propAccess);
+    var access = '' + d.propAccess;
     var getter = access.indexOf('r') >= 0 ? makePropertyAccessor(reqFunc, d.propName, 'r', idFunc, d.customGet) : undefined;
     var setter = access.indexOf('w') >= 0 ? makePropertyAccessor(reqFunc, d.propName, 'w', idFunc, d.customSet) : undefined;
     try {

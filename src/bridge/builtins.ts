@@ -5,6 +5,7 @@ var json = JSON;
 var hasOwnProperty = Object.prototype.hasOwnProperty;
 var objectToString = Object.prototype.toString;
 var arraySlice = Array.prototype.slice;
+var objectDefineProperty = Object.defineProperty;
 
 export function parseJson(text: any): any {
   return json.parse(text);
@@ -24,4 +25,8 @@ export function isArray(value: any): boolean {
 
 export function toList(args: any): any[] {
   return arraySlice.call(args);
+}
+
+export function defineProperty(target: any, name: string, descriptor: PropertyDescriptor): void {
+  objectDefineProperty(target, name, descriptor);
 }

@@ -48,7 +48,7 @@ function mergeInstanceTable(destination: any, table: any): void {
 // stores the value (merged with what is there) at the last level and returns what stands there.
 export function namespace(path: string, value?: any, override?: any): any {
   if (!value) value = {};
-  var parts = String(path).split(/[.:]/);
+  var parts = ('' + path).split(/[.:]/);
   var level = page();
   for (var i = 0; i < parts.length; i++) {
     var part = parts[i];

@@ -46,10 +46,12 @@ export function defaultInstanceBlock(util: any, cls: any, req: any, props: any[]
   proxies(util, cls, props, methods, req, idOf);
 }
 
-// The definition steps, in order; `block` is given for the default-instance modules only.
+// The definition steps, in order; `block` is given for the default-instance modules only. Of the
+// root object's toolkit, root and util a generated definition uses util alone, so that is all its
+// statement hands over.
 // An instance carries one id: the host's, from an instance record, or a local one; the
 // open-on-construct modules then send their opening call under the new local id.
-export function defineModule(_toolkit: any, _root: any, util: any, mod: ShippedModule, block?: Block): void {
+export function defineModule(util: any, mod: ShippedModule, block?: Block): void {
   var req = util.apiReqFor(mod.name);
   var cls: any = function (this: any) {
     var a = arguments;
