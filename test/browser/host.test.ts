@@ -4,36 +4,17 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { chromium, Browser, Page } from 'playwright-core';
+import { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../harness/browser.ts';
 import { RunningHost, startHost } from '../../host/server.ts';
 import { tempDataDir } from '../harness/inprocess.ts';
-
-// Chromium from CHROMIUM_PATH, else the first chromium on PATH; without one the tests fail.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      try {
-        fs.accessSync(file, fs.constants.X_OK);
-        return file;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('Chromium not found: install the Debian package chromium or set CHROMIUM_PATH');
-}
 
 let browser: Browser;
 let server: RunningHost;
 
 before(async () => {
   server = await startHost({ dataDir: tempDataDir() });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-  });
+  browser = await launchChromium();
 });
 
 after(async () => {
