@@ -154,6 +154,8 @@ test('callbackHandler: percent-escaped ids, the three reply shapes, unknown ids'
   assert.deepEqual(plain(page.run('[got[0], got[1]]')), [[null, null], [null, { message: 'm' }]]);
   assert.equal(page.run('(got[2][0] instanceof Kiv.Test) + got[2][0].getId() + got[2][1]'), 'trueqabsent');
   assert.equal(page.run('try { Kiv.callbackHandler("__kivID#0", {}) } catch (e) { String(e) }'), 'Invalid API JSON response');
+  assert.equal(page.run('try { Kiv.callbackHandler("__kivID%E0%A4%A", { result: 1 }) } catch (e) { String(e) }'), 'Invalid callback id: __kivID%E0%A4%A');
+  assert.equal(page.run('Kiv.callbackHandler("__kivID#0", { result: 5 }); got.length + ":" + got[3][0]'), '4:5', 'the registry is intact');
 });
 
 test('nextId takes a prefix and shares the counter with callback ids', () => {

@@ -170,6 +170,8 @@ test('per-module scripts: byte copies, any load order, the menu after the Applic
   assert.equal(page.run('Kiv.Application.defaultNativeMenu.length'), 7);
   assert.equal(host.texts.length, 0);
   assert.equal(page.run('try { Kiv.util.namespace("Kiv.System", function () {}); "none" } catch (e) { String(e) }'), 'Namespace definition conflict!');
+  const db = bundlePage(['apps/public/api/travineapi.js', 'apps/public/api/kiv.database.sqlite3.js', 'apps/public/api/kiv.database.js']).page;
+  assert.equal(db.run('typeof Kiv.Database.SQLite3.prototype.execute + typeof Kiv.Database.prototype.executeSql'), 'functionfunction', 'the child survives its parent and the hand-written class');
 });
 
 test('a per-module script after the bundle conflicts; the first class stays', () => {

@@ -68,7 +68,12 @@ export function sendApiRequest(req: ApiRequest): any {
 
 // The host's entry point for events and late results of persistent callbacks.
 export function callbackHandler(id: string, reply: any): void {
-  var key = decodeURIComponent(id);
+  var key: string;
+  try {
+    key = decodeURIComponent(id);
+  } catch (e) {
+    throw fail('Invalid callback id: ' + id);
+  }
   var entry = findCallback(key);
   if (!entry) return;
   if (isFunction(entry.callback)) {
