@@ -14,6 +14,13 @@ export type MethodEntry = [string, number | null, number];
 // A constant: name and literal value, in the module's order.
 export type ConstantEntry = [string, string | number];
 
+// Constants whose value is their own name, in the order given.
+export function selfNamed(names: string[]): ConstantEntry[] {
+  var out: ConstantEntry[] = [];
+  for (var i = 0; i < names.length; i++) out.push([names[i], names[i]]);
+  return out;
+}
+
 export interface Level {
   props: PropEntry[];
   methods: MethodEntry[];

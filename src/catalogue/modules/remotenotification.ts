@@ -1,4 +1,4 @@
-import { ModuleData } from '../types';
+import { ModuleData, selfNamed } from '../types';
 
 const mod: ModuleData = {
   name: 'Kiv.Remotenotification',
@@ -20,10 +20,9 @@ const mod: ModuleData = {
       ['enumerate', 0, 2],
     ],
   },
-  constants: [
-    ['BLUETOOTH_SSI', 'BLUETOOTH_SSI'], ['IMAGER', 'IMAGER'], ['PLUGGABLE', 'PLUGGABLE'],
-    ['UNDEFINED', 'UNDEFINED'], ['VIBRATOR', 'VIBRATOR'],
-  ],
+  constants: selfNamed([
+    'BLUETOOTH_SSI', 'IMAGER', 'PLUGGABLE', 'UNDEFINED', 'VIBRATOR',
+  ]),
 };
 
 export default mod;
