@@ -3,11 +3,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { plain } from './harness/page.ts';
-import { dbPath, errorOf, realOrmPage, requests, scriptedOrmPage, statements } from './harness/orm.ts';
+import { ScriptedOptions, dbPath, errorOf, realOrmPage, requests, scriptedOrmPage, statements } from './harness/orm.ts';
 
 const SQLITE = 'Kiv.Database.SQLite3';
 
-function adapterPage(opts = {}) {
+function adapterPage(opts: ScriptedOptions = {}) {
   const { host, page } = scriptedOrmPage(opts);
   page.run('var a = Kiv.ORMHelper.dbConnection("user");');
   host.texts.length = 0;
@@ -74,7 +74,7 @@ test('row maps: a missing or NULL column reads as absent; going through a row gi
 });
 
 test('transactions, locks and the table test go to the partition database', () => {
-  const { host, page } = adapterPage({ tableExists: (n) => n === 'sources' });
+  const { host, page } = adapterPage({ tableExists: (n: string) => n === 'sources' });
   const id = page.run('a.database.db.getId()');
   assert.deepEqual(plain(page.run('a.start_transaction(); a.commit(); a.rollback(); a.lock_db(); a.unlock_db(); [a.is_table_exist("sources"), a.isTableExist("none")]')), [true, false]);
   assert.deepEqual(requests(host), [

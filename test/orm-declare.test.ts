@@ -3,8 +3,11 @@
 // attribute lists and parent associations.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { plain } from './harness/page.ts';
-import { dbPath, errorOf, realOrmPage, requests, scriptedOrmPage, statements } from './harness/orm.ts';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { DIST, plain } from './harness/page.ts';
+import { MODULES } from './harness/inprocess.ts';
+import { ORM_SCRIPTS, dbPath, errorOf, realOrmPage, requests, scriptedOrmPage, statements } from './harness/orm.ts';
 
 const SQLITE = 'Kiv.Database.SQLite3';
 const FIND_ROW = 'select * from "sources" where "name"=?';
@@ -264,4 +267,25 @@ test('the members of Kiv.ORM and Kiv.ORMHelper, in order; resets not yet in plac
   ]);
   assert.deepEqual(plain(page.run('Object.keys(Kiv.ORMHelper)')), ['getAllSources', 'clearAllSources', 'getDbPartitions', 'createTable', 'syncSource', 'dbConnection', 'getValueForSqlStmt', 'whereStr']);
   assert.equal(errorOf(page, 'Kiv.ORM.databaseFullReset(false, false)'), 'databaseFullReset is not implemented yet');
+});
+
+test('the mapper scripts load in any order and look one another up when they run', () => {
+  const [ormScript, helperScript, runtimeScript] = ORM_SCRIPTS;
+  const { page } = scriptedOrmPage({ scripts: [MODULES, runtimeScript, helperScript, ormScript] });
+  page.run(declare('m.modelName("Item");'));
+  assert.equal(page.run('Kiv.ORM.getModel("Item").make({}).vars().source_id'), 40001);
+
+  const missing = scriptedOrmPage({ scripts: [MODULES, ormScript, helperScript] });
+  assert.equal(errorOf(missing.page, declare('m.modelName("Item");')), 'Kiv.ObjectRuntime is not loaded (kivapi-modules-ObjectRuntime)');
+  assert.equal(missing.host.texts.length, 0);
+
+  // Registered over another Kiv.ORM (the native-backed mapper's), the members are copied onto it.
+  const over = scriptedOrmPage({ scripts: [MODULES] });
+  over.page.run('Kiv.ORM = Kiv.NewORM;');
+  for (const s of ORM_SCRIPTS) over.page.load(s);
+  assert.equal(over.page.run('Kiv.ORM === Kiv.NewORM && typeof Kiv.NewORM.addModel === "function" && typeof Kiv.NewORM.useNewOrm'), 'function');
+
+  // In the module bundle the Database class follows the Application part.
+  const bundle = fs.readFileSync(path.join(DIST, MODULES), 'utf8');
+  assert.ok(bundle.lastIndexOf('"defaultNativeMenu"') < bundle.indexOf('Database is not open'));
 });
