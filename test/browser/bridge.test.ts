@@ -1,27 +1,14 @@
 // Headless Chromium against the stand-in host: the bridge over HTTP with a module defined in the
 // page, and per-module scripts loaded from the bridge's data-api-modules attribute.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { Browser, Page } from 'playwright-core';
-import { RunningHost, startHost } from '../../host/server.ts';
-import { tempDataDir } from '../harness/inprocess.ts';
-import { launchChromium } from '../harness/browser.ts';
+import { Page } from 'playwright-core';
+import { withBrowserAndHost } from '../harness/browser.ts';
 
-let browser: Browser;
-let server: RunningHost;
-
-before(async () => {
-  server = await startHost({ dataDir: tempDataDir() });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  if (browser) await browser.close();
-  if (server) await server.close();
-});
+const both = withBrowserAndHost();
 
 async function open(head: string): Promise<{ page: Page; posts: string[]; errors: string[] }> {
-  const page = await browser.newPage();
+  const page = await both.browser.newPage();
   const posts: string[] = [];
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -29,8 +16,8 @@ async function open(head: string): Promise<{ page: Page; posts: string[]; errors
     if (r.method() === 'POST') posts.push(r.postData() || '');
   });
   const html = '<!DOCTYPE html><html><head>' + head + '</head><body></body></html>';
-  await page.route(server.url + '/page.html', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
-  await page.goto(server.url + '/page.html');
+  await page.route(both.server.url + '/page.html', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
+  await page.goto(both.server.url + '/page.html');
   return { page, posts, errors };
 }
 

@@ -1,26 +1,12 @@
 // Headless Chromium with an Android user agent: the legacy script served by the stand-in host turns
 // a short legacy page's writes and calls into meta commands for a stub metaReceiver.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { Browser } from 'playwright-core';
-import { RunningHost, startHost } from '../../host/server.ts';
-import { tempDataDir } from '../harness/inprocess.ts';
-import { launchChromium } from '../harness/browser.ts';
+import { withBrowserAndHost } from '../harness/browser.ts';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 11; TC52) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/90.0 Mobile Safari/537.36';
 
-let browser: Browser;
-let server: RunningHost;
-
-before(async () => {
-  server = await startHost({ dataDir: tempDataDir() });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  if (browser) await browser.close();
-  if (server) await server.close();
-});
+const both = withBrowserAndHost();
 
 const PAGE = `<!DOCTYPE html><html><head>
 <script>
@@ -38,13 +24,13 @@ const PAGE = `<!DOCTYPE html><html><head>
 </script></body></html>`;
 
 test('a legacy page on Android: meta commands reach the receiver, control identifiers resolve', async () => {
-  const context = await browser.newContext({ userAgent: ANDROID });
+  const context = await both.browser.newContext({ userAgent: ANDROID });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   try {
-    await page.route(server.url + '/legacy.html', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: PAGE }));
-    await page.goto(server.url + '/legacy.html');
+    await page.route(both.server.url + '/legacy.html', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: PAGE }));
+    await page.goto(both.server.url + '/legacy.html');
     assert.deepEqual(await page.evaluate('sent'), [
       ['scanner', 'autoEnter:true'],
       ['scanner', 'scanTimeout:5000'],
