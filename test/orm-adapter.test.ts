@@ -2,6 +2,7 @@
 // absent value, and Kiv.ORMHelper's partition connections.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fc from 'fast-check';
 import { plain } from './harness/page.ts';
 import { ScriptedOptions, dbPath, errorOf, realOrmPage, requests, scriptedOrmPage, statements } from './harness/orm.ts';
 
@@ -137,6 +138,31 @@ test('against the stand-in host: the forms store, read, update and delete rows',
     // A quoted name with a double quote in it is the name itself.
     p.run('a.executeSql(\'CREATE TABLE "we""ird" ("a""b" TEXT)\'); a.insert_into_table(\'we"ird\', { \'a"b\': "v" });');
     assert.deepEqual(p.query('local', 'SELECT * FROM "we""ird"'), [{ 'a"b': 'v' }]);
+  } finally {
+    p.close();
+  }
+});
+
+test('against the stand-in host: any table and column names stay names, any values stay values', () => {
+  const p = realOrmPage();
+  try {
+    p.page.run('var a = Kiv.ORMHelper.dbConnection("local"); var q = function (n) { return \'"\' + n.replace(/"/g, \'""\') + \'"\'; };');
+    const name = fc.string({ minLength: 1, maxLength: 12 }).filter((n) => !n.includes('\u0000') && !/^sqlite_/i.test(n));
+    const value = fc.oneof(fc.string({ maxLength: 12 }).filter((v) => !v.includes('\u0000')), fc.integer(), fc.constant(null));
+    let n = 0;
+    fc.assert(
+      fc.property(name, name, value, (column, key, v) => {
+        fc.pre(column.toLowerCase() !== key.toLowerCase());
+        const table = 't' + n++ + column;
+        p.page.run(`a.executeSql("CREATE TABLE " + q(${JSON.stringify(table)}) + " (" + q(${JSON.stringify(column)}) + ", " + q(${JSON.stringify(key)}) + ")")`);
+        p.page.run(`var ins = {}; ins[${JSON.stringify(column)}] = ${JSON.stringify(v)}; ins[${JSON.stringify(key)}] = "k"; a.insert_into_table(${JSON.stringify(table)}, ins);`);
+        const read = p.run(`var w = {}; w[${JSON.stringify(key)}] = "k"; a.select_from_table(${JSON.stringify(table)}, ${JSON.stringify(column)}, w).map(function (r) { return r.row; })`);
+        assert.deepEqual(read, [{ [column]: v }]);
+        p.page.run(`var s = {}; s[${JSON.stringify(column)}] = "changed"; a.update_into_table(${JSON.stringify(table)}, s, w); a.delete_from_table(${JSON.stringify(table)}, s);`);
+        assert.deepEqual(p.query('local', 'SELECT count(*) AS c FROM "' + table.replace(/"/g, '""') + '"'), [{ c: 0 }]);
+      }),
+      { numRuns: 60 },
+    );
   } finally {
     p.close();
   }
