@@ -13,8 +13,10 @@ export function definitionStatement(name: string): string {
 
 // Hand-written statements that follow a module's definition in its per-module script, and follow the
 // whole catalogue in the module bundle, in this order.
-const HAND_WRITTEN: Array<{ statement: string; entry: string; after: string }> = [
-  { statement: 'app:menu', entry: 'app/menu.js', after: 'Kiv.Application' },
+// A statement names the function it exports, which is called like a definition, with the root
+// object's toolkit, the root object and its util.
+const HAND_WRITTEN: Array<{ statement: string; entry: string; after: string; install?: string }> = [
+  { statement: 'app:menu', entry: 'app/menu.js', after: 'Kiv.Application', install: 'installDefaultMenu' },
   { statement: 'db:class', entry: 'orm/database-class.js', after: 'Kiv.Database' },
 ];
 
@@ -31,7 +33,11 @@ export function catalogueStatements(): Record<string, Statement> {
     'template:plain': { contents: TEMPLATE_ENTRY(false), strict: false },
     'template:default': { contents: TEMPLATE_ENTRY(true), strict: false },
   };
-  for (const h of HAND_WRITTEN) out[h.statement] = { entry: h.entry };
+  for (const h of HAND_WRITTEN) {
+    out[h.statement] = h.install
+      ? { contents: `import { ${h.install} } from './${h.entry}';\n${h.install}(Kiv.toolkit, Kiv, Kiv.util);\n` }
+      : { entry: h.entry };
+  }
   return out;
 }
 

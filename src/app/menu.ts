@@ -1,6 +1,4 @@
 // The application's default native menu, made in the page: reading it asks the host nothing.
-import { page } from '../bridge/page';
-
 function defaultMenu(): any[] {
   return [
     { label: 'Home', action: 'home' },
@@ -16,6 +14,3 @@ function defaultMenu(): any[] {
 export function installDefaultMenu(_toolkit: any, root: any, util: any): void {
   util.createPropsProxy(root.Application, [{ propName: 'defaultNativeMenu', propAccess: 'r', customGet: defaultMenu }], util.apiReqFor('Kiv.Application'));
 }
-
-var kiv = page().Kiv;
-installDefaultMenu(kiv.toolkit, kiv, kiv.util);
