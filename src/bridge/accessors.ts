@@ -1,10 +1,11 @@
 // Accessor probes, the three property definers and the builders that turn descriptor lists
 // into accessor properties, accessor methods and methods that fill API requests.
 import { fail } from './errors';
-import { defineProperty, hasOwn, isArray } from './builtins';
+import { defineProperty, isArray } from './builtins';
 import { isFunction } from './toolkit';
 
-export type Definer = (target: any, propName: string, getter?: any, setter?: any) => void;
+// Definers take the names derived from the descriptor's propName, once per descriptor.
+export type Definer = (target: any, names: PropNames, getter?: any, setter?: any) => void;
 
 export var incompatibleProps: string[] = [];
 
@@ -52,16 +53,7 @@ export interface PropNames {
   writeNative: string;
 }
 
-// The builders ask for the names of a descriptor several times, and default-instance modules
-// define every instance property twice: the derived names are kept per property name.
-var knownNames: { [key: string]: PropNames } = {};
-
 export function propNames(propName: string): PropNames {
-  var key = '#' + propName;
-  return hasOwn(knownNames, key) ? knownNames[key] : (knownNames[key] = derivePropNames(propName));
-}
-
-function derivePropNames(propName: string): PropNames {
   var parts = ('' + propName).split(':');
   var name = parts[0];
   var capitalised = name.charAt(0).toUpperCase() + name.substring(1);
@@ -74,9 +66,9 @@ function derivePropNames(propName: string): PropNames {
   };
 }
 
-export function standardDefiner(target: any, propName: string, getter?: any, setter?: any): void {
+export function standardDefiner(target: any, names: PropNames, getter?: any, setter?: any): void {
   // Both halves are given, absent ones as undefined, so a redefinition replaces the whole property.
-  defineProperty(target, propNames(propName).name, {
+  defineProperty(target, names.name, {
     configurable: true,
     enumerable: false,
     get: getter ? getter : undefined,
@@ -84,14 +76,12 @@ export function standardDefiner(target: any, propName: string, getter?: any, set
   });
 }
 
-export function legacyDefiner(target: any, propName: string, getter?: any, setter?: any): void {
-  var name = propNames(propName).name;
-  if (getter) target.__defineGetter__(name, getter);
-  if (setter) target.__defineSetter__(name, setter);
+export function legacyDefiner(target: any, names: PropNames, getter?: any, setter?: any): void {
+  if (getter) target.__defineGetter__(names.name, getter);
+  if (setter) target.__defineSetter__(names.name, setter);
 }
 
-export function defineAccessorMethods(target: any, propName: string, getter?: any, setter?: any): void {
-  var names = propNames(propName);
+export function defineAccessorMethods(target: any, names: PropNames, getter?: any, setter?: any): void {
   if (isFunction(getter)) target[names.getMethod] = getter;
   if (isFunction(setter)) target[names.setMethod] = setter;
 }
@@ -109,8 +99,7 @@ function instanceIdOf(receiver: any, idFunc: any): any {
   return idFunc ? idFunc.call(receiver) : '0';
 }
 
-export function makePropertyAccessor(reqFunc: any, propName: string, kind: string, idFunc: any, custom: any): any {
-  var names = propNames(propName);
+export function makePropertyAccessor(reqFunc: any, names: PropNames, kind: string, idFunc: any, custom: any): any {
   var isWrite = kind === 'w';
   return function (this: any) {
     if (isFunction(custom)) {
@@ -139,15 +128,16 @@ export function createPropsProxy(target: any, list: any, reqFunc: any, idFunc?: 
   requireList(list);
   for (var i = 0; i < list.length; i++) {
     var d = list[i];
+    var names = propNames(d.propName);
     var access = '' + d.propAccess;
-    var getter = access.indexOf('r') >= 0 ? makePropertyAccessor(reqFunc, d.propName, 'r', idFunc, d.customGet) : undefined;
-    var setter = access.indexOf('w') >= 0 ? makePropertyAccessor(reqFunc, d.propName, 'w', idFunc, d.customSet) : undefined;
+    var getter = access.indexOf('r') >= 0 ? makePropertyAccessor(reqFunc, names, 'r', idFunc, d.customGet) : undefined;
+    var setter = access.indexOf('w') >= 0 ? makePropertyAccessor(reqFunc, names, 'w', idFunc, d.customSet) : undefined;
     try {
-      defineAccessorProperty(target, d.propName, getter, setter);
+      defineAccessorProperty(target, names, getter, setter);
     } catch (e) {
       incompatibleProps.push(d.propName);
     }
-    defineAccessorMethods(target, d.propName, getter, setter);
+    defineAccessorMethods(target, names, getter, setter);
   }
 }
 
@@ -157,7 +147,7 @@ export function createRawPropsProxy(target: any, list: any, force?: any): void {
   for (var i = 0; i < list.length; i++) {
     var d = list[i];
     try {
-      defineAccessorProperty(target, d.propName, d.propGetter, d.propSetter);
+      defineAccessorProperty(target, propNames(d.propName), d.propGetter, d.propSetter);
     } catch (e) {
       incompatibleProps.push(d.propName);
     }
