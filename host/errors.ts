@@ -1,8 +1,13 @@
 // Errors the host answers as error replies: {"error": {"message", "code"}}.
 
+// JSON-RPC's codes, for requests the dispatcher refuses before any module sees them.
+export const PARSE_ERROR = -32700;
+export const INVALID_REQUEST = -32600;
+export const METHOD_NOT_FOUND = -32601;
+
 export class HostError extends Error {
-  code: string;
-  constructor(message: string, code = 'HOST_ERROR') {
+  code: string | number;
+  constructor(message: string, code: string | number = 'HOST_ERROR') {
     super(message);
     this.code = code;
   }

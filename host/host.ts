@@ -5,10 +5,10 @@ import * as path from 'node:path';
 import { ALL_MODULES } from '../src/catalogue/all.ts';
 import type { ModuleData } from '../src/catalogue/types.ts';
 import { confinedPath, safeFileName } from './confine.ts';
-import { HostError, errorBody } from './errors.ts';
+import { HostError, INVALID_REQUEST, METHOD_NOT_FOUND, PARSE_ERROR, errorBody } from './errors.ts';
 import { KivConfig, parseKivConfig, readKivConfig } from './kivconfig.ts';
 import { PropertyStore } from './properties.ts';
-import { GenericModule } from './modules/generic.ts';
+import { GenericModule, catalogueMembers } from './modules/generic.ts';
 import { applicationModule } from './modules/application.ts';
 import { systemModule } from './modules/system.ts';
 import { logModule, newOrmModule } from './modules/misc.ts';
@@ -99,6 +99,9 @@ export class Host {
   readonly barcode: BarcodeModule;
   readonly generic: GenericModule;
   private readonly modules = new Map<string, NativeModule>();
+  // What a page may call, by module: the catalogue's members and those the host's modules add.
+  // Anything else is refused before it reaches a module.
+  private readonly known = new Map<string, Set<string>>();
 
   private readonly sinks = new Map<string, Set<CallbackSink>>();
   private readonly queued = new Map<string, Array<[string, any]>>();
@@ -125,6 +128,13 @@ export class Host {
     this.modules.set('Kiv.NewORM', newOrmModule(this));
     this.modules.set('Kiv.Database.SQLite3', this.sqlite.members());
     this.modules.set('Kiv.Barcode', this.barcode.members());
+
+    for (const m of this.catalogue.values()) this.known.set(m.name, catalogueMembers(m));
+    for (const [name, own] of this.modules) {
+      let set = this.known.get(name);
+      if (!set) this.known.set(name, (set = new Set()));
+      for (const member of Object.keys(own)) set.add(member);
+    }
   }
 
   // One envelope's text in, the reply's text out: {"result": ...} or {"error": {"message", "code"}}.
@@ -153,18 +163,21 @@ export class Host {
     try {
       env = JSON.parse(text);
     } catch {
-      throw new HostError('Request is not JSON', 'PARSE_ERROR');
+      throw new HostError('Request is not JSON', PARSE_ERROR);
     }
-    if (!env || typeof env !== 'object' || Array.isArray(env)) throw new HostError('Request is not a JSON-RPC map', 'INVALID_REQUEST');
-    if (typeof env.method !== 'string' || typeof env.__kivClass !== 'string') throw new HostError('Request lacks method or __kivClass', 'INVALID_REQUEST');
-    const params = env.params === undefined || env.params === null ? [] : env.params;
-    if (!Array.isArray(params)) throw new HostError('Request params must be a list', 'INVALID_REQUEST');
+    if (!env || typeof env !== 'object' || Array.isArray(env)) throw new HostError('Request is not a JSON object', INVALID_REQUEST);
+    if (typeof env.method !== 'string') throw new HostError('Request lacks a "method" text', INVALID_REQUEST);
+    if (!Array.isArray(env.params)) throw new HostError('Request "params" is not a list', INVALID_REQUEST);
+    if (typeof env.__kivClass !== 'string') throw new HostError('Request lacks a "__kivClass" text', INVALID_REQUEST);
+    const members = this.known.get(env.__kivClass);
+    if (!members) throw new HostError('Unknown module: ' + env.__kivClass, METHOD_NOT_FOUND);
+    if (!members.has(env.method)) throw new HostError('Unknown method of ' + env.__kivClass + ': ' + env.method, METHOD_NOT_FOUND);
     const instanceId = env.__kivID === undefined || env.__kivID === null ? null : String(env.__kivID);
     const cb = env.__kivCallback;
     const callback = cb && typeof cb === 'object' && typeof cb.id === 'string' ? { id: cb.id, vmID: cb.vmID ?? null, optParams: cb.optParams ?? null } : null;
     const scope = origin.vm ?? '';
     const vm = origin.vm ?? (callback && typeof callback.vmID === 'string' ? callback.vmID : '');
-    return { module: env.__kivClass, method: env.method, params, instanceId, callback, vm, scope, key: this.instanceKey(scope, instanceId) };
+    return { module: env.__kivClass, method: env.method, params: env.params, instanceId, callback, vm, scope, key: this.instanceKey(scope, instanceId) };
   }
 
   private run(call: Call): any {

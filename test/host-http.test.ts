@@ -69,7 +69,7 @@ test('POST /system/js_api_entrypoint answers the reply text of the envelope', as
       [envelope('Kiv.Application', '0', 'startURI', []), '{"result":"/app"}'],
       [envelope('Kiv.Application', '0', 'databaseFilePath', ['app']), JSON.stringify({ result: path.join(h.dataDir, 'db', 'app.sqlite') })],
       [envelope('Kiv.Database.SQLite3', 'x', 'execute', ['SELECT 1', false, []]), '{"error":{"message":"Database is not open","code":"HOST_ERROR"}}'],
-      ['{', '{"error":{"message":"Request is not JSON","code":"PARSE_ERROR"}}'],
+      ['{', '{"error":{"message":"Request is not JSON","code":-32700}}'],
     ];
     for (const [body, reply] of cases) {
       const res = await request(h, 'POST', '/system/js_api_entrypoint', body);

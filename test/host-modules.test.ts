@@ -114,13 +114,11 @@ test('the fallback answers every member of the catalogue: writes read back, meth
       if (classId) assert.equal(classId, JSON.stringify({ result: m.name + '/default' }));
     }
     assert.ok(checked > 700);
-    // A module the catalogue does not know: "name=" writes, a bare read reads.
-    assert.equal(host.handle(envelope('Kiv.Unknown', '0', 'colour=', ['red'])), '{"result":null}');
-    assert.equal(host.handle(envelope('Kiv.Unknown', '0', 'colour', [])), '{"result":"red"}');
-    assert.equal(host.handle(envelope('Kiv.Unknown', '0', 'paint', ['red'])), '{"result":null}');
-    // Malformed envelopes.
-    assert.equal(host.handle('not json'), '{"error":{"message":"Request is not JSON","code":"PARSE_ERROR"}}');
-    assert.equal(host.handle('{"method":"x"}'), '{"error":{"message":"Request lacks method or __kivClass","code":"INVALID_REQUEST"}}');
+    // Outside the catalogue nothing answers: the module or member is refused before the fallback.
+    assert.equal(host.handle(envelope('Kiv.Unknown', '0', 'colour=', ['red'])), '{"error":{"message":"Unknown module: Kiv.Unknown","code":-32601}}');
+    assert.equal(host.handle(envelope('Kiv.Barcode', '0', 'paint', ['red'])), '{"error":{"message":"Unknown method of Kiv.Barcode: paint","code":-32601}}');
+    assert.equal(host.handle(envelope('Kiv.Barcode', '0', 'friendlyName=', ['x'])), '{"error":{"message":"Unknown method of Kiv.Barcode: friendlyName=","code":-32601}}');
+    assert.equal(host.handle(envelope('Kiv.Application', '0', 'getDefaultID', [])), '{"error":{"message":"Unknown method of Kiv.Application: getDefaultID","code":-32601}}');
   } finally {
     host.close();
   }

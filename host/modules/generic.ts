@@ -1,6 +1,8 @@
 // The fallback behind every member of the catalogue that no module of the host implements:
 // a property write is kept and read back, the generic property methods use the same values,
 // default-instance modules have one default instance each, and any other method answers null.
+// The dispatcher lets through only members of the catalogue (catalogueMembers) and of the host's
+// own modules, so the fallback never sees a module or member outside them.
 import type { ModuleData } from '../../src/catalogue/types.ts';
 import type { Call, Host } from '../host.ts';
 
@@ -26,6 +28,19 @@ function accessorsOf(m: ModuleData): Accessors {
     if (access === 'rw') writes.set(parts.length === 3 ? parts[2] : name + '=', name);
   }
   return { reads, writes };
+}
+
+// The class-level members the definition template adds to every default-instance module.
+const DEFAULT_INSTANCE_MEMBERS = ['getDefault', 'setDefault', 'getDefaultID', 'setDefaultID'];
+
+// Every name under which a page calls a module of the catalogue: its methods at both levels, its
+// properties' read and write names, and the default-instance members.
+export function catalogueMembers(m: ModuleData): Set<string> {
+  const { reads, writes } = accessorsOf(m);
+  const names = new Set<string>([...reads.keys(), ...writes.keys()]);
+  for (const [method] of [...m.instance.methods, ...m.classLevel.methods]) names.add(method);
+  if (m.defaultInstance) for (const name of DEFAULT_INSTANCE_MEMBERS) names.add(name);
+  return names;
 }
 
 export function instanceRecord(module: string, id: string): { __kivClass: string; __kivID: string } {
@@ -112,22 +127,14 @@ export class GenericModule {
         return null;
       }
     }
-    const acc = this.accessors.get(module);
-    if (acc) {
-      const w = acc.writes.get(method);
-      if (w !== undefined) {
-        this.write(call, w, params[0]);
-        return null;
-      }
-      const r = acc.reads.get(method);
-      if (r !== undefined && params.length === 0) return this.read(call, r);
+    const acc = this.accessors.get(module)!;
+    const w = acc.writes.get(method);
+    if (w !== undefined) {
+      this.write(call, w, params[0]);
       return null;
     }
-    // A module the catalogue does not know: "name=" writes, a call without arguments reads.
-    if (method.length > 1 && method.endsWith('=')) {
-      this.write(call, method.slice(0, -1), params[0]);
-      return null;
-    }
-    return params.length === 0 ? this.read(call, method) : null;
+    const r = acc.reads.get(method);
+    if (r !== undefined && params.length === 0) return this.read(call, r);
+    return null;
   }
 }
