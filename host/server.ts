@@ -1,10 +1,13 @@
 // The stand-in host over HTTP on 127.0.0.1: the bridge's endpoint, an event stream that carries
 // callbacks to pages, the host's page script and example page, and the bundle's public folder.
+// Only this machine's pages of this server's own origin may drive it: it listens on loopback,
+// answers only requests that name it in their Host header, and refuses posts from other origins.
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { INVALID_REQUEST, PARSE_ERROR } from './errors.ts';
 import { Host, HostOptions, REPO } from './host.ts';
 
 export const API_PATH = '/system/js_api_entrypoint';
@@ -13,6 +16,9 @@ export const COMMAND_PATH = '/kivhost/command';
 export const HOST_SCRIPT_PATH = '/kivhost/kivhost.js';
 
 const HOST_PUBLIC = path.join(REPO, 'host/public');
+
+// Largest request body read, in bytes; a larger one is answered without reading the rest.
+export const MAX_BODY_BYTES = 1024 * 1024;
 
 export interface StartOptions extends Partial<HostOptions> {
   // 0 (the default) takes a free port.
@@ -45,17 +51,73 @@ const TYPES: Record<string, string> = {
 };
 
 function send(res: http.ServerResponse, status: number, body: string | Buffer, type = 'text/plain; charset=utf-8'): void {
-  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
   res.end(body);
 }
 
+function sendError(res: http.ServerResponse, status: number, message: string, code: string | number): void {
+  send(res, status, JSON.stringify({ error: { message, code } }), TYPES['.json']);
+}
+
+class BodyTooLarge extends Error {}
+
+// The request's body as text; rejects with BodyTooLarge, without reading further, as soon as the
+// declared or received length passes the limit.
 function readBody(req: http.IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length']) > MAX_BODY_BYTES) return reject(new BodyTooLarge());
     const parts: Buffer[] = [];
-    req.on('data', (c: Buffer) => parts.push(c));
+    let size = 0;
+    const onData = (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY_BYTES) {
+        req.off('data', onData);
+        req.pause();
+        reject(new BodyTooLarge());
+      } else parts.push(c);
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+// Answers an oversize body and then drops the connection, so that the rest is never read.
+function refuseBody(res: http.ServerResponse): void {
+  res.shouldKeepAlive = false;
+  res.on('finish', () => res.req.socket.destroy());
+  sendError(res, 413, 'Request body is larger than ' + MAX_BODY_BYTES + ' bytes', INVALID_REQUEST);
+}
+
+// Names and origins under which this server's own pages reach it. A Host header naming anything
+// else is refused: another name that resolves to 127.0.0.1 (DNS rebinding) would otherwise make a
+// foreign site's pages same-origin with it.
+function ownHosts(port: number): Set<string> {
+  const names = ['127.0.0.1', 'localhost'];
+  const hosts = new Set(names.map((n) => n + ':' + port));
+  if (port === 80) for (const n of names) hosts.add(n);
+  return hosts;
+}
+
+// Browsers send Origin with every POST, and any page may post a plain-text body to any address
+// without asking first, so a POST from another origin is refused before it runs anything.
+// "null" is refused too: besides pages opened from files it is the origin of sandboxed frames,
+// which any web site can create, so accepting it would let every site drive the databases (and
+// a file page could not read the replies anyway without a CORS header that would open them to
+// the same frames). File pages are served by this host instead, from its public folder.
+function ownOrigins(port: number): Set<string> {
+  return new Set(['http://127.0.0.1:' + port, 'http://localhost:' + port]);
+}
+
+// The reason the request is refused, or null when it may proceed.
+function refusal(req: http.IncomingMessage, port: number, hosts: Set<string>, origins: Set<string>): string | null {
+  const hostHeader = (req.headers.host ?? '').toLowerCase();
+  if (!hosts.has(hostHeader)) return 'Forbidden: the Host header must be 127.0.0.1:' + port + ' or localhost:' + port;
+  const method = req.method ?? 'GET';
+  const origin = req.headers.origin;
+  if (method === 'GET' || method === 'HEAD' || origin === undefined || origins.has(origin)) return null;
+  if (origin === 'null') return 'Forbidden: pages opened from files may not post to this host; open them from http://127.0.0.1:' + port + '/';
+  return 'Forbidden: posts from other origins are refused; only pages from http://127.0.0.1:' + port + ' or http://localhost:' + port + ' may post';
 }
 
 // The file under root that a URL path names, or null when it names none or would leave root
@@ -94,8 +156,14 @@ export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
   const publicDir = path.resolve(opts.publicDir ?? path.join(host.appsDir, 'public'));
   const streams = new Set<http.ServerResponse>();
 
+  let port = 0;
+  let hosts = new Set<string>();
+  let origins = new Set<string>();
+
   const server = http.createServer(async (req, res) => {
     try {
+      const refused = refusal(req, port, hosts, origins);
+      if (refused) return send(res, 403, refused);
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const method = req.method ?? 'GET';
       const vm = url.searchParams.get('vm') ?? undefined;
@@ -124,17 +192,18 @@ export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
 
       if (url.pathname === COMMAND_PATH) {
         if (method !== 'POST') return send(res, 405, 'Method Not Allowed');
+        const text = await readBody(req);
         let body: any;
         try {
-          body = JSON.parse(await readBody(req));
+          body = JSON.parse(text);
         } catch {
-          return send(res, 400, JSON.stringify({ error: { message: 'Command is not JSON', code: 'PARSE_ERROR' } }), TYPES['.json']);
+          return sendError(res, 400, 'Command is not JSON', PARSE_ERROR);
         }
         try {
           const delivered = host.command(String(body && body.name), body && body.args);
           return send(res, 200, JSON.stringify({ result: delivered }), TYPES['.json']);
         } catch (e: any) {
-          return send(res, 400, JSON.stringify({ error: { message: e.message, code: e.code ?? 'HOST_ERROR' } }), TYPES['.json']);
+          return sendError(res, 400, e.message, e.code ?? 'HOST_ERROR');
         }
       }
 
@@ -146,7 +215,8 @@ export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
       if (!file) return send(res, 404, 'Not Found');
       return serveFile(res, file, head);
     } catch (e: any) {
-      if (!res.headersSent) send(res, 500, String(e && e.message ? e.message : e));
+      if (e instanceof BodyTooLarge) refuseBody(res);
+      else if (!res.headersSent) send(res, 500, String(e && e.message ? e.message : e));
       else res.end();
     }
   });
@@ -158,7 +228,9 @@ export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
       resolve();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
+  hosts = ownHosts(port);
+  origins = ownOrigins(port);
 
   return {
     url: 'http://127.0.0.1:' + port,
