@@ -1,11 +1,24 @@
 // npm start: serves the bundle with the stand-in host on 127.0.0.1 and prints the address.
-// PORT chooses the port (12345, the bridge's port for pages loaded from files, by default);
-// KIV_HOST_DATA the data folder (data/ in the repository by default).
+// PORT chooses the port: 12345 by default, the one the bridge addresses from pages loaded from
+// files (the server refuses their posts, see server.ts, so they get a clear refusal rather than
+// no answer). KIV_HOST_DATA chooses the data folder (data/ in the repository by default).
 import * as path from 'node:path';
 import { REPO } from './host.ts';
 import { startHost } from './server.ts';
 
-const wanted = process.env.PORT !== undefined ? Number(process.env.PORT) : 12345;
+const DEFAULT_PORT = 12345;
+
+function portOf(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_PORT;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error('PORT must be a whole number from 0 to 65535, not ' + JSON.stringify(text));
+    process.exit(1);
+  }
+  return n;
+}
+
+const wanted = portOf(process.env.PORT);
 const dataDir = process.env.KIV_HOST_DATA ?? path.join(REPO, 'data');
 
 async function main(): Promise<void> {

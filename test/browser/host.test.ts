@@ -110,18 +110,32 @@ test('Kiv.Barcode.enable with a callback: the host command "scan" reaches it ove
   }
 });
 
-test('the example page shows calls working and a simulated scan', async () => {
+test('the example page shows calls working, a database query and a simulated scan', async () => {
   const page = await browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   try {
     await page.goto(server.url + '/');
+    const userDb = path.join(server.dataDir, 'db', 'user.sqlite');
     const results = await page.locator('#results li').allTextContents();
-    assert.deepEqual(results.slice(0, 3), [
+    assert.deepEqual(results, [
       'Kiv.System.platform: "ANDROID"',
       'Kiv.Application.startURI: "/app"',
-      'Kiv.Application.databaseFilePath("user"): ' + JSON.stringify(path.join(server.dataDir, 'db', 'user.sqlite')),
+      'Kiv.Application.databaseFilePath("user"): ' + JSON.stringify(userDb),
+      'SELECT count(*) AS sources FROM sources WHERE partition = ? with "user": [{"sources":0}]',
+      'Kiv.Barcode.enable: null',
     ]);
+    // The query ran on the user partition's file, which the page closed again.
+    const vm = await page.evaluate(() => (window as any).__kivJsVmID);
+    assert.deepEqual(
+      server.host.records.calls.filter((c) => c.vm === vm && c.module === 'Kiv.Database.SQLite3').map((c) => [c.method, c.params]),
+      [
+        ['open', [userDb, 'user']],
+        ['execute', ['SELECT count(*) AS sources FROM sources WHERE partition = ?', false, ['user']]],
+        ['close', []],
+      ],
+    );
+    assert.deepEqual(server.host.sqlite.openFiles(), []);
     await page.waitForFunction(() => (window as any).__kivHostEvents.connected === true);
     await page.click('#scan');
     await page.waitForFunction(() => document.querySelectorAll('#scans li').length === 1);
