@@ -72,8 +72,10 @@ export interface Origin {
 const MAX_RECORDS = 10000;
 const MAX_QUEUED = 1000;
 
+// A record list keeps the last MAX_RECORDS entries at least: it drops its oldest half at a time
+// once it holds twice that, so that recording costs no copy of the list per call.
 function trimmed<T>(list: T[]): T[] {
-  if (list.length > MAX_RECORDS) list.splice(0, list.length - MAX_RECORDS);
+  if (list.length >= 2 * MAX_RECORDS) list.splice(0, list.length - MAX_RECORDS);
   return list;
 }
 

@@ -162,6 +162,26 @@ test('execute with the batch flag runs every statement of the text and answers t
   }
 });
 
+test('a statement text used again answers what the table holds now, after its columns change or it is made anew', () => {
+  const { p, db } = setup();
+  try {
+    db.batch('CREATE TABLE t (a); INSERT INTO t VALUES (1);');
+    const steps: Array<[string, any]> = [
+      ['', [{ a: 1 }]],
+      ['ALTER TABLE t ADD COLUMN b DEFAULT 2', [{ a: 1, b: 2 }]],
+      ['DROP TABLE t', 'no such table: t'],
+      ['CREATE TABLE t (x, y); INSERT INTO t VALUES (3, 4);', [{ x: 3, y: 4 }]],
+    ];
+    for (const [change, answer] of steps) {
+      if (change) db.batch(change);
+      const got = typeof answer === 'string' ? db.errorOf('execute', ['SELECT * FROM t', false, []]) : db.exec('SELECT * FROM t');
+      assert.deepEqual(got, answer, change);
+    }
+  } finally {
+    p.close();
+  }
+});
+
 test('transactions commit and roll back', () => {
   const { p, db } = setup();
   try {

@@ -14,7 +14,11 @@ interface Connection {
   file: string;
   partition: string | null;
   scope: string;
+  // Prepared statements by SQL text, oldest use first: pages repeat the same few texts.
+  statements: Map<string, Database.Statement>;
 }
+
+const MAX_STATEMENTS = 200;
 
 interface FileLock {
   holder: string | null; // key of the instance that holds the lock
@@ -132,7 +136,7 @@ export class SqliteModule {
       db.close();
       throw e;
     }
-    this.conns.set(call.key, { db, file, partition: typeof partition === 'string' ? partition : null, scope: call.scope });
+    this.conns.set(call.key, { db, file, partition: typeof partition === 'string' ? partition : null, scope: call.scope, statements: new Map() });
     return null;
   }
 
@@ -148,17 +152,31 @@ export class SqliteModule {
     c.db.close();
   }
 
+  // The connection's statement for sql, prepared on its first use. SQLite prepares a statement
+  // again by itself when the schema has changed since.
+  private statement(c: Connection, sql: string): Database.Statement {
+    let stmt = c.statements.get(sql);
+    if (stmt) {
+      c.statements.delete(sql);
+    } else {
+      stmt = c.db.prepare(sql);
+      if (c.statements.size >= MAX_STATEMENTS) c.statements.delete(c.statements.keys().next().value!);
+    }
+    c.statements.set(sql, stmt);
+    return stmt;
+  }
+
   execute(call: Call): any[] {
-    const { db } = this.conn(call);
+    const c = this.conn(call);
     const [sql, batch, args] = call.params;
     if (typeof sql !== 'string') throw new HostError('SQL statement must be a text');
     if (batch) {
-      db.exec(sql);
+      c.db.exec(sql);
       return [];
     }
     if (args !== undefined && args !== null && !Array.isArray(args)) throw new HostError('Statement arguments must be a list');
     const values = (args || []).map(bindValue);
-    const stmt = db.prepare(sql);
+    const stmt = this.statement(c, sql);
     if (stmt.reader) return (stmt.all(...values) as Array<Record<string, any>>).map(rowOut);
     stmt.run(...values);
     return [];
