@@ -1,10 +1,14 @@
 // Benchmarks, each against a floor measured in the same run:
 // - one synchronous class-level call over the android transport, against the JSON work any call must do;
-// - start-up of the module bundle in a fresh page, against compiling the same script text.
+// - start-up of the module bundle in a fresh page, against compiling the same script text;
+// - a one-row SELECT through Kiv.Database.SQLite3 and the stand-in host in-process, against the
+//   same prepared statement on better-sqlite3 directly.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import * as vm from 'node:vm';
+import Database from 'better-sqlite3';
 import { DIST, FakePage, USER_AGENTS } from '../test/harness/page.ts';
+import { MODULES, inProcessPage } from '../test/harness/inprocess.ts';
 
 function perSecond(run: () => void, minMs = 400): number {
   for (let i = 0; i < 200; i++) run();
@@ -62,5 +66,43 @@ function startupBenchmark(): number {
   return ratio;
 }
 
+// Time of n runs, after a warm-up, in seconds.
+function timed(n: number, run: () => void): number {
+  for (let i = 0; i < 1000; i++) run();
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < n; i++) run();
+  return Number(process.hrtime.bigint() - start) / 1e9;
+}
+
+function databaseBenchmark(): number {
+  const requests = 10000;
+  const sql = 'SELECT source_id, name, partition FROM sources WHERE source_id = ?';
+  const p = inProcessPage({ scripts: [MODULES], page: { es5Only: true } });
+  try {
+    const file = p.host.databaseFilePath('user');
+    const query = p.page.run(`(function () {
+      var db = new Kiv.Database.SQLite3(${JSON.stringify(file)}, 'user');
+      db.execute("INSERT INTO sources (source_id, name, partition) VALUES (1, 'Product', 'user')", false, []);
+      return function () { return db.execute(${JSON.stringify(sql)}, false, [1]); };
+    })()`);
+    const rows = JSON.stringify(query());
+    if (rows !== '[{"source_id":1,"name":"Product","partition":"user"}]') throw new Error('Unexpected rows through the bridge: ' + rows);
+    const direct = new Database(file);
+    try {
+      const stmt = direct.prepare(sql);
+      const bridgeRate = requests / timed(requests, query);
+      const directRate = requests / timed(requests, () => stmt.all(1));
+      const ratio = directRate / bridgeRate;
+      console.log(`database execute: ${bridgeRate.toFixed(0)} requests/s through the bridge in-process; floor (better-sqlite3 prepared .all): ${directRate.toFixed(0)} /s; ratio ${ratio.toFixed(2)}`);
+      return ratio;
+    } finally {
+      direct.close();
+    }
+  } finally {
+    p.close();
+  }
+}
+
 callBenchmark();
 startupBenchmark();
+databaseBenchmark();
