@@ -1,30 +1,17 @@
 // Headless Chromium against the stand-in host on 127.0.0.1: the bridge's HTTP transport, synchronous
 // and with a value callback, and a scanner callback delivered over the host's event stream.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../harness/browser.ts';
-import { RunningHost, startHost } from '../../host/server.ts';
-import { tempDataDir } from '../harness/inprocess.ts';
+import { Page } from 'playwright-core';
+import { withBrowserAndHost } from '../harness/browser.ts';
 
-let browser: Browser;
-let server: RunningHost;
-
-before(async () => {
-  server = await startHost({ dataDir: tempDataDir() });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  if (browser) await browser.close();
-  if (server) await server.close();
-});
+const both = withBrowserAndHost();
 
 // Opens a page of the host's origin whose head loads the given scripts, the host's own script first.
 async function openPage(scripts: string[]): Promise<{ page: Page; posts: string[]; errors: string[] }> {
-  const page = await browser.newPage();
+  const page = await both.browser.newPage();
   const posts: string[] = [];
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -37,8 +24,8 @@ async function openPage(scripts: string[]): Promise<{ page: Page; posts: string[
     '<script>window.__kiv_nativeBridgeType = "ajax";</script>' +
     scripts.map((s) => '<script src="' + s + '"></script>').join('') +
     '</head><body></body></html>';
-  await page.route(server.url + '/test.html', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
-  await page.goto(server.url + '/test.html');
+  await page.route(both.server.url + '/test.html', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
+  await page.goto(both.server.url + '/test.html');
   return { page, posts, errors };
 }
 
@@ -54,9 +41,9 @@ test('a class-level call through the HTTP transport answers the host result, syn
     assert.deepEqual(posts, [
       '/system/js_api_entrypoint {"method":"getProperty","params":["platform"],"__kivClass":"Kiv.System","__kivID":"0","jsonrpc":"2.0","id":0}',
     ]);
-    assert.deepEqual(server.host.records.calls.at(-1), { module: 'Kiv.System', method: 'getProperty', instanceId: '0', params: ['platform'], vm });
+    assert.deepEqual(both.server.host.records.calls.at(-1), { module: 'Kiv.System', method: 'getProperty', instanceId: '0', params: ['platform'], vm });
 
-    server.host.platform = 'APPLE';
+    both.server.host.platform = 'APPLE';
     const async = await page.evaluate(
       () =>
         new Promise((resolve) => {
@@ -76,13 +63,13 @@ test('a class-level call through the HTTP transport answers the host result, syn
     );
     assert.deepEqual(async, [
       ['returned', null],
-      ['callback', path.join(server.dataDir, 'db', 'user.sqlite')],
+      ['callback', path.join(both.server.dataDir, 'db', 'user.sqlite')],
     ]);
     const platform = await page.evaluate(() => (window as any).Kiv.util.apiReqFor('Kiv.System')({ instanceId: '0', args: [], method: 'platform', valueCallbackIndex: 0 }));
     assert.equal(platform, 'APPLE');
     assert.deepEqual(errors, []);
   } finally {
-    server.host.platform = 'ANDROID';
+    both.server.host.platform = 'ANDROID';
     await page.close();
   }
 });
@@ -98,12 +85,12 @@ test('Kiv.Barcode.enable with a callback: the host command "scan" reaches it ove
     await page.waitForFunction(() => (window as any).__kivHostEvents.connected === true);
     assert.equal(await page.evaluate(() => (window as any).Kiv.Barcode.scanTimeout), 2000);
 
-    assert.equal(server.host.command('scan', { data: '4006381333931', type: 'EAN13' }), 1);
+    assert.equal(both.server.host.command('scan', { data: '4006381333931', type: 'EAN13' }), 1);
     await page.waitForFunction(() => (window as any).scans.length === 1);
     assert.deepEqual(await page.evaluate(() => (window as any).scans), [[{ data: '4006381333931', type: 'EAN13' }, 'none']]);
 
     await page.evaluate(() => (window as any).Kiv.Barcode.disable());
-    assert.equal(server.host.command('scan', { data: 'after disable' }), 0);
+    assert.equal(both.server.host.command('scan', { data: 'after disable' }), 0);
     assert.deepEqual(errors, []);
   } finally {
     await page.close();
@@ -111,12 +98,12 @@ test('Kiv.Barcode.enable with a callback: the host command "scan" reaches it ove
 });
 
 test('the example page shows calls working, a database query and a simulated scan', async () => {
-  const page = await browser.newPage();
+  const page = await both.browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   try {
-    await page.goto(server.url + '/');
-    const userDb = path.join(server.dataDir, 'db', 'user.sqlite');
+    await page.goto(both.server.url + '/');
+    const userDb = path.join(both.server.dataDir, 'db', 'user.sqlite');
     const results = await page.locator('#results li').allTextContents();
     assert.deepEqual(results, [
       'Kiv.System.platform: "ANDROID"',
@@ -128,14 +115,14 @@ test('the example page shows calls working, a database query and a simulated sca
     // The query ran on the user partition's file, which the page closed again.
     const vm = await page.evaluate(() => (window as any).__kivJsVmID);
     assert.deepEqual(
-      server.host.records.calls.filter((c) => c.vm === vm && c.module === 'Kiv.Database.SQLite3').map((c) => [c.method, c.params]),
+      both.server.host.records.calls.filter((c) => c.vm === vm && c.module === 'Kiv.Database.SQLite3').map((c) => [c.method, c.params]),
       [
         ['open', [userDb, 'user']],
         ['execute', ['SELECT count(*) AS sources FROM sources WHERE partition = ?', false, ['user']]],
         ['close', []],
       ],
     );
-    assert.deepEqual(server.host.sqlite.openFiles(), []);
+    assert.deepEqual(both.server.host.sqlite.openFiles(), []);
     await page.waitForFunction(() => (window as any).__kivHostEvents.connected === true);
     await page.click('#scan');
     await page.waitForFunction(() => document.querySelectorAll('#scans li').length === 1);
