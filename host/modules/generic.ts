@@ -21,8 +21,7 @@ function accessorsOf(m: ModuleData): Accessors {
   for (const entry of [...m.instance.props, ...m.classLevel.props]) {
     const blank = entry.indexOf(' ');
     const access = entry.slice(0, blank);
-    const spec = entry.slice(blank + 1);
-    const parts = spec.split(':');
+    const parts = entry.slice(blank + 1).split(':');
     const name = parts[0];
     reads.set(parts.length === 3 ? parts[1] : name, name);
     if (access === 'rw') writes.set(parts.length === 3 ? parts[2] : name + '=', name);
