@@ -197,6 +197,11 @@ test('the single-script catalogue: definitions only, on a host-provided root obj
   const page = androidPage(host, { es5Only: true }, ['apps/public/api/travineapi.js', 'apps/scripthost/kivapi/kivapi.js']);
   assert.equal(page.run('typeof Kiv.Barcode + typeof Kiv.KeyCapture + typeof Kiv.Application.processApplicationEvent'), 'functionfunctionundefined');
   assert.equal(page.run('Kiv.Application.defaultNativeMenu'), 'host defaultNativeMenu');
+  // A host that gives only toolkit and util (here the bridge's own, moved onto a new root object).
+  const only = androidPage(new ScriptedHost(), { es5Only: true });
+  only.run('Kiv = { toolkit: Kiv.toolkit, util: Kiv.util };');
+  only.load('apps/scripthost/kivapi/kivapi.js');
+  assert.deepEqual(plain(only.run('[Object.keys(Kiv).length, typeof Kiv.Barcode.prototype.enable, Kiv.Barcode.AIMTYPE_TRIGGER, typeof Kiv.System.Process]')), [2 + 48, 'function', 'trigger', 'function']);
   const bare = new FakePage({ userAgent: USER_AGENTS.android, es5Only: true, globals: { Kiv: { toolkit: {} } } });
   assert.throws(() => bare.load('apps/scripthost/kivapi/kivapi.js'), (e: any) => e.name === 'TypeError');
   assert.deepEqual(Object.keys(bare.window.Kiv), ['toolkit'], 'it fails at its first statement');
