@@ -11,8 +11,7 @@ export function toText(value: any): string {
 
 // metaReceiver is looked up at every send, never earlier, so the host may provide it late.
 export function sendMeta(module: any, command: any): void {
-  var receiver = globalNamed('metaReceiver');
-  receiver.setMeta(module, command);
+  globalNamed('metaReceiver').setMeta(module, command);
 }
 
 function isMethod(entry: string): boolean {
@@ -29,8 +28,7 @@ function defineMetaProperty(target: any, module: string, name: string, colon: st
       return null;
     },
     set: function (value: any) {
-      var receiver = globalNamed('metaReceiver');
-      receiver.setMeta(module, name + colon + toText(value));
+      sendMeta(module, name + colon + toText(value));
     },
   });
 }
@@ -44,8 +42,7 @@ function defineMetaMethod(target: any, module: string, name: string): void {
 
 function defineSetTesk(target: any, module: string): void {
   target.setTesk = function (value: any) {
-    var receiver = globalNamed('metaReceiver');
-    receiver.setMeta(module, toText(value));
+    sendMeta(module, toText(value));
   };
 }
 
