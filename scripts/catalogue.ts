@@ -15,9 +15,9 @@ export function definitionStatement(name: string): string {
 // whole catalogue in the module bundle, in this order.
 // A statement names the function it exports, which is called like a definition, with the root
 // object's toolkit, the root object and its util.
-const HAND_WRITTEN: Array<{ statement: string; entry: string; after: string; install?: string }> = [
+const HAND_WRITTEN: Array<{ statement: string; entry: string; after: string; install: string }> = [
   { statement: 'app:menu', entry: 'app/menu.js', after: 'Kiv.Application', install: 'installDefaultMenu' },
-  { statement: 'db:class', entry: 'orm/database-class.js', after: 'Kiv.Database' },
+  { statement: 'db:class', entry: 'orm/database-class.js', after: 'Kiv.Database', install: 'installDatabaseClass' },
 ];
 
 // The definition statement of every module: the template, built once per variant, with the module's
@@ -34,9 +34,7 @@ export function catalogueStatements(): Record<string, Statement> {
     'template:default': { contents: TEMPLATE_ENTRY(true), strict: false },
   };
   for (const h of HAND_WRITTEN) {
-    out[h.statement] = h.install
-      ? { contents: `import { ${h.install} } from './${h.entry}';\n${h.install}(Kiv.toolkit, Kiv, Kiv.util);\n` }
-      : { entry: h.entry };
+    out[h.statement] = { contents: `import { ${h.install} } from './${h.entry}';\n${h.install}(Kiv.toolkit, Kiv, Kiv.util);\n` };
   }
   return out;
 }

@@ -100,6 +100,3 @@ export function makeDatabaseClass(util: any): any {
 export function installDatabaseClass(_toolkit: any, _root: any, util: any): void {
   util.namespace(NAME, makeDatabaseClass(util), true);
 }
-
-var root = page().Kiv;
-installDatabaseClass(root.toolkit, root, root.util);
