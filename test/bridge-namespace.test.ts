@@ -127,3 +127,19 @@ test('property: any path of letters and separators registers under its dot-joine
     { numRuns: 40 }
   );
 });
+
+test('property: a text of names split at blanks and commas gives the non-empty pieces, in order', () => {
+  const p = page();
+  const name = fc.stringMatching(/^[A-Za-z0-9_]{1,8}$/);
+  const separator = fc.stringMatching(/^[ ,\t\n]{1,3}$/);
+  fc.assert(
+    fc.property(fc.array(fc.tuple(name, separator), { maxLength: 6 }), separator, (pairs, lead) => {
+      const text = lead + pairs.map(([n, s]) => n + s).join('');
+      const names = pairs.map(([n]) => n);
+      const expectedProps = Object.fromEntries(names.map((n) => [n, null]));
+      assert.deepEqual(plain(p.run(`Kiv.util.namesToArray(${JSON.stringify(text)})`)), names);
+      assert.deepEqual(plain(p.run(`Kiv.util.namesToProps(${JSON.stringify(text)})`)), expectedProps);
+    }),
+    { numRuns: 60 }
+  );
+});
