@@ -32,13 +32,13 @@ async function bundleStatement(name: string, st: Statement): Promise<string> {
   // An entry module is imported rather than bundled as the entry, so that its exports are not kept.
   const contents = st.entry ? `import './${st.entry}';\n` : st.contents || '';
   const result = await esbuild.build({ ...common, stdin: { contents, resolveDir: buildDir, sourcefile: name + '.js' } });
-  return wrap(result.outputFiles![0].text, st.strict !== false).replace(/^ *\/\/ (build|<stdin>|[a-z]+:[^\n]*\.js)[^\n]*\n/gm, '');
+  return wrap(result.outputFiles![0].text).replace(/^ *\/\/ (build|<stdin>|[a-z]+:[^\n]*\.js)[^\n]*\n/gm, '');
 }
 
 // Each statement is its own function scope, written without an extra level of indentation (the
-// lowered sources have no imports or exports left once bundled), strict unless it says otherwise.
-function wrap(text: string, strict: boolean): string {
-  return '(function () {\n' + (strict ? '"use strict";\n' : '') + tabs(text).replace(/\n+$/, '\n') + '})();\n';
+// lowered sources have no imports or exports left once bundled), in strict mode like its sources.
+function wrap(text: string): string {
+  return '(function () {\n"use strict";\n' + tabs(text).replace(/\n+$/, '\n') + '})();\n';
 }
 
 // Indentation as tabs, one per level of esbuild's two blanks.

@@ -20,18 +20,26 @@ const HAND_WRITTEN: Array<{ statement: string; entry: string; after: string; ins
   { statement: 'db:class', entry: 'orm/database-class.js', after: 'Kiv.Database', install: 'installDatabaseClass' },
 ];
 
-// The definition statement of every module: the template, built once per variant, with the module's
-// data written into it where the placeholder stands.
+// A per-module script is one definition statement: the template, built once per variant, with the
+// module's data written into it where the placeholder stands. The bundle and the single-script
+// catalogue hold the fifty definition statements in one scope after one copy of the template: a file
+// stops at its first failing statement either way, and fifty copies of the template would be half of
+// each file and of its start-up time.
 const DATA = 'MODULE_DATA';
 const TEMPLATE_ENTRY = (withBlock: boolean) =>
   `import { defineModule${withBlock ? ', defaultInstanceBlock' : ''} } from './catalogue/template.js';\n` +
   `defineModule(Kiv.util, ${DATA}${withBlock ? ', defaultInstanceBlock' : ''});\n`;
+const DEFINITIONS_STATEMENT = 'definitions';
+
+function definitionCall(mod: ModuleData): string {
+  return `defineModule(Kiv.util, ${dataLiteral(mod)}${mod.defaultInstance ? ', defaultInstanceBlock' : ''});\n`;
+}
 
 export function catalogueStatements(): Record<string, Statement> {
   const out: Record<string, Statement> = {
-    // Fifty copies: the definitions rely on nothing that strict mode changes, so they go without it.
-    'template:plain': { contents: TEMPLATE_ENTRY(false), strict: false },
-    'template:default': { contents: TEMPLATE_ENTRY(true), strict: false },
+    'template:plain': { contents: TEMPLATE_ENTRY(false) },
+    'template:default': { contents: TEMPLATE_ENTRY(true) },
+    'template:all': { contents: TEMPLATE_ENTRY(true) },
   };
   for (const h of HAND_WRITTEN) {
     out[h.statement] = { contents: `import { ${h.install} } from './${h.entry}';\n${h.install}(Kiv.toolkit, Kiv, Kiv.util);\n` };
@@ -103,11 +111,18 @@ export function dataLiteral(mod: ModuleData): string {
 // The definition statements, made from the built templates.
 export function definitionTexts(templates: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
+  const once = (template: string, placeholder: string) => {
+    if (template.split(placeholder).length !== 2) throw new Error('the definition template must hold its placeholder once: ' + placeholder);
+  };
   for (const mod of ALL_MODULES) {
     const template = templates[mod.defaultInstance ? 'template:default' : 'template:plain'];
-    if (template.split(DATA).length !== 2) throw new Error('the definition template must hold its data placeholder once');
+    once(template, DATA);
     out[definitionStatement(mod.name)] = template.replace(DATA, () => dataLiteral(mod));
   }
+  const call = `defineModule(Kiv.util, ${DATA}, defaultInstanceBlock);\n`;
+  once(templates['template:all'], call);
+  const byName = new Map(ALL_MODULES.map((m) => [m.name, m]));
+  out[DEFINITIONS_STATEMENT] = templates['template:all'].replace(call, () => MODULE_ORDER.map((n) => definitionCall(byName.get(n)!)).join(''));
   return out;
 }
 
@@ -118,15 +133,14 @@ function perModule(name: string): Output {
 }
 
 export function catalogueOutputs(): Output[] {
-  const definitions = MODULE_ORDER.map(definitionStatement);
   return [
     ...MODULE_ORDER.map(perModule),
     { path: API + 'travine.newormhelper.js', statements: [], copies: [API + 'kiv.newormhelper.js'] },
     {
       path: API + 'travineapi-modules.js',
-      statements: ['core', 'alias', ...definitions, ...HAND_WRITTEN.map((h) => h.statement)],
+      statements: ['core', 'alias', DEFINITIONS_STATEMENT, ...HAND_WRITTEN.map((h) => h.statement)],
       copies: [API + 'kivapi-modules.js'],
     },
-    { path: 'apps/scripthost/kivapi/kivapi.js', statements: definitions },
+    { path: 'apps/scripthost/kivapi/kivapi.js', statements: [DEFINITIONS_STATEMENT] },
   ];
 }

@@ -5,8 +5,6 @@ export interface Statement {
   // Entry module under build/ (the lowered sources), or generated entry text resolved from build/.
   entry?: string;
   contents?: string;
-  // Statements are strict unless this is false.
-  strict?: boolean;
 }
 
 export interface Output {

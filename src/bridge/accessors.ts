@@ -54,7 +54,9 @@ export interface PropNames {
 }
 
 export function propNames(propName: string): PropNames {
-  var parts = ('' + propName).split(':');
+  var text = '' + propName;
+  // Most names are plain: split only those that name their accessors.
+  var parts = text.indexOf(':') < 0 ? [text] : text.split(':');
   var name = parts[0];
   var capitalised = name.charAt(0).toUpperCase() + name.substring(1);
   return {

@@ -11,11 +11,13 @@ function list(text: string | undefined, ofMethods: boolean): any[] {
   var all = text ? text.split(',') : [];
   for (var i = 0; i < all.length; i++) {
     var e = all[i];
-    var m = e.split(' ');
-    var ro = m[0] === 'r';
-    out.push(ofMethods
-      ? { methodName: m[0], nativeName: m[0], persistentCallbackIndex: m[1] === '-' ? null : +m[1], valueCallbackIndex: +m[2] }
-      : { propName: ro ? e.substring(2) : e, propAccess: ro ? 'r' : 'rw' });
+    if (ofMethods) {
+      var m = e.split(' ');
+      out.push({ methodName: m[0], nativeName: m[0], persistentCallbackIndex: m[1] === '-' ? null : +m[1], valueCallbackIndex: +m[2] });
+    } else {
+      var ro = e.charAt(0) === 'r' && e.charAt(1) === ' ';
+      out.push({ propName: ro ? e.substring(2) : e, propAccess: ro ? 'r' : 'rw' });
+    }
   }
   return out;
 }
