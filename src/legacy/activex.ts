@@ -1,4 +1,5 @@
 // The legacy control-identifier lookup: eight identifiers, compared after lower-casing, name page globals.
+import { hasOwn } from '../bridge/builtins';
 import { globalNamed } from '../bridge/page';
 
 var CONTROLS: { [id: string]: string } = {
@@ -18,7 +19,7 @@ export function makeActiveXObject(): any {
     var key = id.toLowerCase();
     // Own entries only, so that names such as "constructor" match nothing.
     // No match throws a value-less exception: callers that try several identifiers catch it.
-    if (!Object.prototype.hasOwnProperty.call(CONTROLS, key)) throw undefined;
+    if (!hasOwn(CONTROLS, key)) throw undefined;
     // Looked up at each call, so a page that replaced the global gets its replacement.
     return globalNamed(CONTROLS[key]);
   };

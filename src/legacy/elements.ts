@@ -1,5 +1,6 @@
 // Entry of the legacy layer: on Android only, creates the legacy globals in their creation order.
 // Creating them looks up no host object; every host object is looked up when a member is used.
+import { hasOwn } from '../bridge/builtins';
 import { page, userAgent } from '../bridge/page';
 import { makeActiveXObject } from './activex';
 import { CONFIG_OBJECTS } from './data/config';
@@ -51,10 +52,10 @@ function createGlobals(): void {
   var meta = metaDataByName();
   for (var i = 0; i < CREATION_ORDER.length; i++) {
     var key = CREATION_ORDER[i];
-    if (Object.prototype.hasOwnProperty.call(meta, key)) {
+    if (hasOwn(meta, key)) {
       var names = globalNames(meta[key]);
       for (var n = 0; n < names.length; n++) assignGlobal(global, names[n], metaObject(meta[key], names[n]));
-    } else if (Object.prototype.hasOwnProperty.call(OTHERS, key)) {
+    } else if (hasOwn(OTHERS, key)) {
       assignGlobal(global, key, OTHERS[key]());
     } else {
       throw new Error('No legacy object named ' + key);
