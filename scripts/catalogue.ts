@@ -39,7 +39,6 @@ export function catalogueStatements(): Record<string, Statement> {
   const out: Record<string, Statement> = {
     'template:plain': { contents: TEMPLATE_ENTRY(false) },
     'template:default': { contents: TEMPLATE_ENTRY(true) },
-    'template:all': { contents: TEMPLATE_ENTRY(true) },
   };
   for (const h of HAND_WRITTEN) {
     out[h.statement] = { contents: `import { ${h.install} } from './${h.entry}';\n${h.install}(Kiv.toolkit, Kiv, Kiv.util);\n` };
@@ -120,9 +119,10 @@ export function definitionTexts(templates: Record<string, string>): Record<strin
     out[definitionStatement(mod.name)] = template.replace(DATA, () => dataLiteral(mod));
   }
   const call = `defineModule(Kiv.util, ${DATA}, defaultInstanceBlock);\n`;
-  once(templates['template:all'], call);
+  // The default-instance variant holds everything a definition can need.
+  once(templates['template:default'], call);
   const byName = new Map(ALL_MODULES.map((m) => [m.name, m]));
-  out[DEFINITIONS_STATEMENT] = templates['template:all'].replace(call, () => MODULE_ORDER.map((n) => definitionCall(byName.get(n)!)).join(''));
+  out[DEFINITIONS_STATEMENT] = templates['template:default'].replace(call, () => MODULE_ORDER.map((n) => definitionCall(byName.get(n)!)).join(''));
   return out;
 }
 

@@ -4,11 +4,10 @@ import { ajax } from './ajax';
 import { nextId } from './callbacks';
 import { BRIDGE_FILE, findScriptElement, loadApiModules, rememberBridgeElement } from './loader';
 import { namesToArray, namesToProps, namespace, namespaceAlias } from './namespace';
-import { page } from './page';
+import { page, userAgent } from './page';
 import { apiReqFor, callbackHandler } from './requests';
 import { PLATFORM_IDS, ajaxApiCall, chooseDefault, clearApiUrl, dispatch, registerTransports } from './transports';
 import { each, extend, hasOwn, isArray, isFunction, isPlainObject, toolkit } from './toolkit';
-import { userAgent } from './page';
 
 function takeOverKivOld(root: any): void {
   var g = page();
