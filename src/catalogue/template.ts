@@ -63,7 +63,8 @@ export function defineModule(util: any, mod: ShippedModule, block?: Block): void
   var req = util.apiReqFor(mod.name);
   var cls: any = function (this: any) {
     var a = arguments;
-    var rec = a.length === 1 && a[0][util.kivIdParam()] ? a[0] : null;
+    // A single null or absent argument is an ordinary argument, not an instance record.
+    var rec = a.length === 1 && a[0] && a[0][util.kivIdParam()] ? a[0] : null;
     if (rec && rec[util.kivClassParam()] !== mod.name) throw fail('Wrong class instantiation!');
     var id = rec ? rec[util.kivIdParam()] : util.nextId();
     this.getId = function () {
