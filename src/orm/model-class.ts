@@ -5,6 +5,7 @@ import { hasOwn } from '../bridge/toolkit';
 import { ABSENT, isAbsent } from './absent';
 import { KIV, KivConfig } from './kiv-config';
 import { PENDING_CLASS_MEMBERS, PENDING_INSTANCE_MEMBERS } from './model-pending';
+import { READ_CLASS_MEMBERS } from './read-members';
 import { ownKeys } from './sql';
 
 var CLASS_CHANGED_SQL = 'SELECT object FROM changed_values WHERE source_id=? LIMIT 1 OFFSET 0';
@@ -18,7 +19,7 @@ function extendWith(target: any, from: any): any {
   return target;
 }
 
-export var MODEL_CLASS_MEMBERS: any = extendWith(
+export var MODEL_CLASS_MEMBERS: any = extendWith(extendWith(
   {
     get_source_name: function (this: any): string {
       return this.model_name;
@@ -71,7 +72,7 @@ export var MODEL_CLASS_MEMBERS: any = extendWith(
     },
   },
   PENDING_CLASS_MEMBERS
-);
+), READ_CLASS_MEMBERS);
 
 function modelOf(obj: any): any {
   return obj.constructor;
