@@ -3,7 +3,8 @@
 import { Output, Statement, statementText } from './statements.ts';
 import { scriptName } from '../src/catalogue/order.ts';
 import { ALL_MODULES } from '../src/catalogue/all.ts';
-import { ModuleData, ShippedModule } from '../src/catalogue/types.ts';
+import { MethodEntry, ModuleData, ShippedModule } from '../src/catalogue/types.ts';
+import { parsePropEntry, propEntryText } from '../src/bridge/prop-entry.ts';
 
 const API = 'apps/public/api/';
 
@@ -50,21 +51,29 @@ export function catalogueStatements(): Record<string, Statement> {
   return out;
 }
 
-const propText = (props: string[]) => props.map((p) => (p.startsWith('r ') ? p : p.replace(/^rw /, ''))).join(',');
-const methodText = (methods: Array<[string, number | null, number]>) =>
+// The shipped form of a property list; an entry must read back as itself (see prop-entry).
+function propText(mod: ModuleData, props: string[]): string {
+  return props.map((entry) => {
+    const parsed = parsePropEntry(entry);
+    const text = propEntryText(parsed, true);
+    const back = parsePropEntry(text);
+    if (propEntryText(parsed, false) !== entry || text.includes(',') || back.access !== parsed.access || back.propName !== parsed.propName) {
+      throw new Error(`${mod.name}: cannot ship the property entry "${entry}"`);
+    }
+    return text;
+  }).join(',');
+}
+const methodText = (methods: MethodEntry[]) =>
   methods.map(([name, persistent, value]) => `${name} ${persistent === null ? '-' : persistent} ${value}`).join(',');
 
 // The shipped form of a module's data (see ShippedModule).
 export function shipped(mod: ModuleData): ShippedModule {
-  for (const p of [...mod.instance.props, ...mod.classLevel.props]) {
-    if (!/^rw? /.test(p) || p.includes(',')) throw new Error(`${mod.name}: cannot ship the property entry "${p}"`);
-  }
   const out: ShippedModule = { name: mod.name };
   if (mod.defaultInstance) out.defaultInstance = true;
   if (mod.onConstruct) out.onConstruct = mod.onConstruct;
-  if (mod.instance.props.length) out.props = propText(mod.instance.props);
+  if (mod.instance.props.length) out.props = propText(mod, mod.instance.props);
   if (mod.instance.methods.length) out.methods = methodText(mod.instance.methods);
-  if (mod.classLevel.props.length) out.classProps = propText(mod.classLevel.props);
+  if (mod.classLevel.props.length) out.classProps = propText(mod, mod.classLevel.props);
   if (mod.classLevel.methods.length) out.classMethods = methodText(mod.classLevel.methods);
   if (mod.constants.length) out.constants = mod.constants.flat();
   return out;
@@ -88,7 +97,7 @@ function textLiteral(text: string, indent: string): string {
 }
 
 // A flat list written a name, value pair at a time, wrapped at the width.
-function pairsLiteral(items: any[], indent: string): string {
+function pairsLiteral(items: Array<string | number>, indent: string): string {
   const lines: string[] = [];
   let line = '';
   for (let i = 0; i < items.length; i += 2) {

@@ -1,6 +1,7 @@
 // The bridge core: builds the root object Kiv once per page, in the fixed start-up order.
 import { chooseDefiner, createMethodsProxy, createPropsProxy, createRawPropsProxy, incompatibleProps, legacyAccessorProbe, methodAccessReqFunc, standardAccessorProbe } from './accessors';
 import { ajax } from './ajax';
+import type { Util } from './util';
 import { nextId } from './callbacks';
 import { BRIDGE_FILE, findScriptElement, loadApiModules, rememberBridgeElement } from './loader';
 import { namesToArray, namesToProps, namespace, namespaceAlias } from './namespace';
@@ -40,7 +41,7 @@ function start(): void {
 
   clearApiUrl();
 
-  var util = {
+  var util: Util = {
     flag: { API_AJAX_URL: '__kiv_apiAjaxURL', USE_AJAX_BRIDGE: '__kiv_useAjaxBridge', NATIVE_BRIDGE_TYPE: '__kiv_nativeBridgeType' },
     loadApiModules: loadApiModules,
     namespace: namespace,

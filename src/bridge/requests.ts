@@ -13,8 +13,8 @@ export interface ApiRequest {
   instanceId: any;
   args: any;
   method: string;
-  persistentCallbackIndex?: number;
-  valueCallbackIndex?: number;
+  persistentCallbackIndex?: number | null;
+  valueCallbackIndex?: number | null;
   module?: string;
 }
 
