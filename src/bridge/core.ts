@@ -7,7 +7,7 @@ import { BRIDGE_FILE, findScriptElement, loadApiModules, rememberBridgeElement }
 import { namesToArray, namesToProps, namespace, namespaceAlias } from './namespace';
 import { page, userAgent } from './page';
 import { apiReqFor, callbackHandler } from './requests';
-import { PLATFORM_IDS, ajaxApiCall, chooseDefault, clearApiUrl, dispatch, registerTransports } from './transports';
+import { BRIDGE_FLAGS, PLATFORM_IDS, ajaxApiCall, chooseDefault, clearApiUrl, dispatch, registerTransports } from './transports';
 import { each, extend, hasOwn, isArray, isFunction, isPlainObject, toolkit } from './toolkit';
 
 function takeOverKivOld(root: any): void {
@@ -42,7 +42,8 @@ function start(): void {
   clearApiUrl();
 
   var util: Util = {
-    flag: { API_AJAX_URL: '__kiv_apiAjaxURL', USE_AJAX_BRIDGE: '__kiv_useAjaxBridge', NATIVE_BRIDGE_TYPE: '__kiv_nativeBridgeType' },
+    // A copy: a page that changes util.flag does not change which flags the bridge reads.
+    flag: extend({}, BRIDGE_FLAGS),
     loadApiModules: loadApiModules,
     namespace: namespace,
     namespaceAlias: namespaceAlias,

@@ -5,3 +5,14 @@ export function fail(text: string): Error {
   e.name = '';
   return e;
 }
+
+// The errors that stand where the page's own script engine would raise one (a value of the wrong
+// kind, a name the page does not have): they keep the engine's error kind and name, which pages
+// tell apart, and so convert to the kind's name before the text.
+export function failAsType(text: string): TypeError {
+  return new TypeError(text);
+}
+
+export function failAsReference(text: string): ReferenceError {
+  return new ReferenceError(text);
+}

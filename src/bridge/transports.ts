@@ -17,6 +17,13 @@ export var PLATFORM_IDS = {
   WIN32: 'win32',
 };
 
+// The page flags the bridge reads, by their names in util.flag.
+export var BRIDGE_FLAGS = {
+  API_AJAX_URL: '__kiv_apiAjaxURL',
+  USE_AJAX_BRIDGE: '__kiv_useAjaxBridge',
+  NATIVE_BRIDGE_TYPE: '__kiv_nativeBridgeType',
+};
+
 var API_PATH = '/system/js_api_entrypoint';
 var CALL_WORD = '__kivNativeApiCall';
 var PORT_PLACEHOLDER = 'KIV_AJAX-->12345<--PORT_NUMBER';
@@ -37,7 +44,7 @@ export function clearApiUrl(): void {
 
 export function resolveApiUrl(): string {
   if (cachedUrl) return cachedUrl;
-  var flagged = page().__kiv_apiAjaxURL;
+  var flagged = page()[BRIDGE_FLAGS.API_AJAX_URL];
   if (flagged) return (cachedUrl = flagged);
   if (locationProtocol().indexOf('file') !== 0) return (cachedUrl = API_PATH);
   var portText = PORT_PLACEHOLDER.replace(/[-<>_A-Z]/g, '');
@@ -155,12 +162,12 @@ export function registerTransports(platform: any): void {
 
 // The user-agent patterns, in the order in which they decide.
 export var PLATFORM_PATTERNS: Array<[RegExp, string]> = [
-  [/KivSimulator/, 'kivsimulator'],
-  [/Android/, 'android'],
-  [/iPhone|iPod|iPad/, 'iphone'],
-  [/Windows\s+Phone/, 'wp8'],
-  [/Windows\s+(?:Mobile|CE)|WM [0-9]/, 'wm'],
-  [/Windows/, 'win32'],
+  [/KivSimulator/, PLATFORM_IDS.KIVSIMULATOR],
+  [/Android/, PLATFORM_IDS.ANDROID],
+  [/iPhone|iPod|iPad/, PLATFORM_IDS.IPHONE],
+  [/Windows\s+Phone/, PLATFORM_IDS.WP8],
+  [/Windows\s+(?:Mobile|CE)|WM [0-9]/, PLATFORM_IDS.WM],
+  [/Windows/, PLATFORM_IDS.WIN32],
 ];
 
 export function platformOf(agent: string): string | null {
@@ -180,7 +187,7 @@ export function chooseDefault(agent: string): void {
 }
 
 export function dispatch(text: string, isAsync: boolean, completion: any): void {
-  var flag = page().__kiv_nativeBridgeType;
+  var flag = page()[BRIDGE_FLAGS.NATIVE_BRIDGE_TYPE];
   var factory = typeof flag === 'string' && hasOwn(factories, flag) ? factories[flag] : defaultFactory;
   factory().apiCall(text, isAsync, completion);
 }
