@@ -57,7 +57,7 @@ function propText(mod: ModuleData, props: string[]): string {
     const parsed = parsePropEntry(entry);
     const text = propEntryText(parsed, true);
     const back = parsePropEntry(text);
-    if (propEntryText(parsed, false) !== entry || text.includes(',') || back.access !== parsed.access || back.propName !== parsed.propName) {
+    if (propEntryText(parsed, false) !== entry || text.includes(',') || back.propAccess !== parsed.propAccess || back.propName !== parsed.propName) {
       throw new Error(`${mod.name}: cannot ship the property entry "${entry}"`);
     }
     return text;

@@ -20,7 +20,7 @@ test('entries: the access word, or read and write without one; the rest is the p
   ];
   for (const [entry, access, propName, shipped] of rows) {
     const parsed = parsePropEntry(entry);
-    assert.deepEqual(parsed, { access, propName }, entry);
+    assert.deepEqual(parsed, { propName, propAccess: access }, entry);
     assert.equal(propEntryText(parsed, true), shipped, entry);
     assert.deepEqual(parsePropEntry(shipped), parsed, 'the shipped form of ' + entry + ' reads back the same');
     assert.equal(propEntryText(parsed, false), access + ' ' + propName, entry);

@@ -108,23 +108,13 @@ function instanceIdOf(receiver: any, idFunc?: IdFunction): any {
   return idFunc ? idFunc.call(receiver) : '0';
 }
 
-export function makePropertyAccessor(reqFunc: RequestFunction, names: PropNames, kind: 'r' | 'w', idFunc?: IdFunction, custom?: PageFunction): Accessor {
-  var isWrite = kind === 'w';
-  return function (this: any) {
-    if (isFunction(custom)) {
-      try {
-        return custom.apply(this, arguments);
-      } catch (e) {
-        throw fail('Custom accessor function exception: ' + String(e));
-      }
-    }
-    return reqFunc({
-      instanceId: instanceIdOf(this, idFunc),
-      args: arguments,
-      method: isWrite ? names.writeNative : names.readNative,
-      valueCallbackIndex: isWrite ? 1 : 0,
-    });
-  };
+// A custom accessor run in place of a request; what it raises is raised again under the one text.
+function runCustom(custom: Function, receiver: any, args: IArguments): any {
+  try {
+    return custom.apply(receiver, args);
+  } catch (e) {
+    throw fail('Custom accessor function exception: ' + String(e));
+  }
 }
 
 function requireList(list: unknown): void {
@@ -135,19 +125,34 @@ function requireList(list: unknown): void {
 
 export function createPropsProxy(target: any, list: PropDescriptor[], reqFunc: RequestFunction, idFunc?: IdFunction): void {
   requireList(list);
-  for (var i = 0; i < list.length; i++) {
-    var d = list[i];
-    var names = propNames(d.propName);
-    var access = '' + d.propAccess;
-    var getter = access.indexOf('r') >= 0 ? makePropertyAccessor(reqFunc, names, 'r', idFunc, d.customGet) : undefined;
-    var setter = access.indexOf('w') >= 0 ? makePropertyAccessor(reqFunc, names, 'w', idFunc, d.customSet) : undefined;
-    try {
-      defineAccessorProperty(target, names, getter, setter);
-    } catch (e) {
-      incompatibleProps.push(d.propName);
-    }
-    defineAccessorMethods(target, names, getter, setter);
+  for (var i = 0; i < list.length; i++) proxyProperty(target, list[i], reqFunc, idFunc);
+}
+
+// One property of createPropsProxy: its getter (when the access has "r") and setter (when it has
+// "w") run the custom accessor when there is one, else send a read (value callback at 0) or a
+// write (value callback at 1) through the request function. The two share this call's scope: a
+// module bundle defines some thousand properties while the page starts, and a call and a scope
+// fewer for each is a good part of its start-up time.
+function proxyProperty(target: any, d: PropDescriptor, reqFunc: RequestFunction, idFunc?: IdFunction): void {
+  var names = propNames(d.propName);
+  var access = '' + d.propAccess;
+  var customGet = d.customGet;
+  var customSet = d.customSet;
+  var getter = access.indexOf('r') < 0 ? undefined : function (this: any) {
+    if (isFunction(customGet)) return runCustom(customGet, this, arguments);
+    return reqFunc({ instanceId: instanceIdOf(this, idFunc), args: arguments, method: names.readNative, valueCallbackIndex: 0 });
+  };
+  var setter = access.indexOf('w') < 0 ? undefined : function (this: any) {
+    if (isFunction(customSet)) return runCustom(customSet, this, arguments);
+    return reqFunc({ instanceId: instanceIdOf(this, idFunc), args: arguments, method: names.writeNative, valueCallbackIndex: 1 });
+  };
+  try {
+    defineAccessorProperty(target, names, getter, setter);
+  } catch (e) {
+    incompatibleProps.push(d.propName);
   }
+  if (getter) target[names.getMethod] = getter;
+  if (setter) target[names.setMethod] = setter;
 }
 
 export function createRawPropsProxy(target: any, list: RawPropDescriptor[], force?: any): void {

@@ -1,6 +1,6 @@
 // The request envelope: JSON-RPC 2.0 text with members in fixed order; every function met
 // during serialisation is registered as a persistent callback and written as its id.
-import { hasOwn, stringifyJson } from './builtins';
+import { isArray, ownKeys, stringifyJson } from './builtins';
 import { registerCallback } from './callbacks';
 import { page } from './page';
 
@@ -26,14 +26,25 @@ function callbackReplacer(_key: string, value: any): any {
   return typeof value === 'function' ? '__kivCallback:' + registerCallback(value, true) : value;
 }
 
-// True when a function stands anywhere in the value; a structure too deep to walk counts as holding one.
+// True when a function stands anywhere in what serialising the value writes: the elements of a
+// list, the own listed members of any other object. A structure too deep to walk, or an object
+// that serialises itself (toJSON), counts as holding one.
 function holdsFunction(value: any, depth: number): boolean {
   if (typeof value === 'function') return true;
   if (value === null || typeof value !== 'object') return false;
-  if (depth > 32) return true;
-  if (typeof value.toJSON === 'function') return true;
-  for (var name in value) {
-    if (hasOwn(value, name) && holdsFunction(value[name], depth + 1)) return true;
+  if (depth > 32 || typeof value.toJSON === 'function') return true;
+  var member: any;
+  if (isArray(value)) {
+    for (var i = 0; i < value.length; i++) {
+      member = value[i];
+      if (member !== null && (typeof member === 'object' || typeof member === 'function') && holdsFunction(member, depth + 1)) return true;
+    }
+    return false;
+  }
+  var names = ownKeys(value);
+  for (var k = 0; k < names.length; k++) {
+    member = value[names[k]];
+    if (member !== null && (typeof member === 'object' || typeof member === 'function') && holdsFunction(member, depth + 1)) return true;
   }
   return false;
 }

@@ -21,9 +21,10 @@
 
 export type PropAccess = 'r' | 'rw';
 
+// Member names as in a property descriptor of the proxies, which a parsed entry serves as.
 export interface PropEntry {
-  access: PropAccess;
   propName: string;
+  propAccess: PropAccess;
 }
 
 export interface PropNames {
@@ -36,27 +37,39 @@ export interface PropNames {
 
 export function parsePropEntry(entry: string): PropEntry {
   var text = '' + entry;
-  if (text.substring(0, 2) === 'r ') return { access: 'r', propName: text.substring(2) };
-  if (text.substring(0, 3) === 'rw ') return { access: 'rw', propName: text.substring(3) };
-  return { access: 'rw', propName: text };
+  // Most entries of a shipped list start with no access word: tell them by their first letters.
+  if (text.charAt(0) === 'r') {
+    if (text.charAt(1) === ' ') return { propName: text.substring(2), propAccess: 'r' };
+    if (text.charAt(1) === 'w' && text.charAt(2) === ' ') return { propName: text.substring(3), propAccess: 'rw' };
+  }
+  return { propName: text, propAccess: 'rw' };
 }
 
 // The entry text of an access and a propName: with the access word always, or in the shipped form.
 export function propEntryText(entry: PropEntry, shipped: boolean): string {
-  return (shipped && entry.access === 'rw' ? '' : entry.access + ' ') + entry.propName;
+  return (shipped && entry.propAccess === 'rw' ? '' : entry.propAccess + ' ') + entry.propName;
 }
 
 export function propNames(propName: string): PropNames {
   var text = '' + propName;
   // Most names are plain: split only those that name their accessors.
-  var parts = text.indexOf(':') < 0 ? [text] : text.split(':');
+  if (text.indexOf(':') < 0) {
+    var plain = capitalised(text);
+    return { name: text, getMethod: 'get' + plain, setMethod: 'set' + plain, readNative: text, writeNative: text + '=' };
+  }
+  var parts = text.split(':');
   var name = parts[0];
-  var capitalised = name.charAt(0).toUpperCase() + name.substring(1);
+  var cap = capitalised(name);
   return {
     name: name,
-    getMethod: parts[1] ? parts[1] : 'get' + capitalised,
-    setMethod: parts[2] ? parts[2] : 'set' + capitalised,
-    readNative: parts.length >= 2 ? parts[1] : name,
+    getMethod: parts[1] ? parts[1] : 'get' + cap,
+    setMethod: parts[2] ? parts[2] : 'set' + cap,
+    readNative: parts[1],
     writeNative: parts.length >= 3 ? parts[2] : name + '=',
   };
+}
+
+// The name with its first letter upper-cased.
+function capitalised(name: string): string {
+  return name.charAt(0).toUpperCase() + name.substring(1);
 }

@@ -28,8 +28,11 @@ var API_PATH = '/system/js_api_entrypoint';
 var CALL_WORD = '__kivNativeApiCall';
 var PORT_PLACEHOLDER = 'KIV_AJAX-->12345<--PORT_NUMBER';
 
+// A transport's call: the envelope text, the asynchronous flag, and the completion that takes the reply.
+export type ApiCall = (text: string, isAsync: boolean, completion: (reply: any) => void) => void;
+
 export interface Transport {
-  apiCall: any;
+  apiCall: ApiCall;
 }
 type Factory = () => Transport;
 
@@ -85,20 +88,29 @@ function hostObjectReply(text: string, isAsync: boolean): any {
   return undefined;
 }
 
-function androidFactory(): Transport {
-  return transport(PLATFORM_IDS.ANDROID, function (text: string, isAsync: boolean, completion: any) {
-    var api = page().__kivNativeApi;
-    var reply = api && isFunction(api.apiCall) ? api.apiCall(text, isAsync) : prompt(text, CALL_WORD + ':prompt');
-    completion(parseJson(reply));
-  });
+// A factory of a transport that keeps nothing between requests: everything it looks at (the
+// host object, the page's prompt) it looks up anew at every call, so one made once serves each
+// request alike, and the call path makes no transport per request.
+function statelessFactory(platformId: string, apiCall: ApiCall): Factory {
+  var made: Transport | null = null;
+  return function () {
+    if (!made) {
+      made = transport(platformId, function (text: string, isAsync: boolean, completion: (reply: any) => void) {
+        apiCall(text, isAsync, completion);
+      });
+    }
+    return made;
+  };
 }
 
-function desktopFactory(platformId: string): Factory {
-  return function () {
-    return transport(platformId, function (text: string, isAsync: boolean, completion: any) {
-      completion(parseJson(hostObjectReply(text, isAsync)));
-    });
-  };
+function androidApiCall(text: string, isAsync: boolean, completion: (reply: any) => void): void {
+  var api = page().__kivNativeApi;
+  var reply = api && isFunction(api.apiCall) ? api.apiCall(text, isAsync) : prompt(text, CALL_WORD + ':prompt');
+  completion(parseJson(reply));
+}
+
+function desktopApiCall(text: string, isAsync: boolean, completion: (reply: any) => void): void {
+  completion(parseJson(hostObjectReply(text, isAsync)));
 }
 
 function iphoneFactory(): Transport {
@@ -149,12 +161,12 @@ function wmFactory(): Transport {
 export function registerTransports(platform: any): void {
   platformTable = platform;
   var httpCall = platform.nativeApiCall;
-  factories[PLATFORM_IDS.ANDROID] = androidFactory;
+  factories[PLATFORM_IDS.ANDROID] = statelessFactory(PLATFORM_IDS.ANDROID, androidApiCall);
   factories[PLATFORM_IDS.IPHONE] = iphoneFactory;
   factories[PLATFORM_IDS.WP8] = wp8Factory;
   factories[PLATFORM_IDS.WM] = wmFactory;
-  factories[PLATFORM_IDS.KIVSIMULATOR] = desktopFactory(PLATFORM_IDS.KIVSIMULATOR);
-  factories[PLATFORM_IDS.WIN32] = desktopFactory(PLATFORM_IDS.WIN32);
+  factories[PLATFORM_IDS.KIVSIMULATOR] = statelessFactory(PLATFORM_IDS.KIVSIMULATOR, desktopApiCall);
+  factories[PLATFORM_IDS.WIN32] = statelessFactory(PLATFORM_IDS.WIN32, desktopApiCall);
   factories[PLATFORM_IDS.AJAX] = function () {
     return transport(PLATFORM_IDS.AJAX, httpCall);
   };

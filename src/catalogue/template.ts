@@ -12,10 +12,7 @@ import { ShippedModule } from './types';
 function propList(text: string | undefined): PropDescriptor[] {
   var out: PropDescriptor[] = [];
   var all = text ? text.split(',') : [];
-  for (var i = 0; i < all.length; i++) {
-    var p = parsePropEntry(all[i]);
-    out.push({ propName: p.propName, propAccess: p.access });
-  }
+  for (var i = 0; i < all.length; i++) out.push(parsePropEntry(all[i]));
   return out;
 }
 
