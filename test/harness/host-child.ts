@@ -1,0 +1,16 @@
+// A stand-in host in a process of its own, for tests and benchmarks that need several processes
+// or the host's own memory and file handles. Options come as JSON in KIV_HOST_OPTIONS; the first
+// line on stdout is {"port": N, "pid": N}. With an IPC channel, the message "stats" is answered
+// with the process's memory figures. SIGTERM closes the host and ends the process.
+import { startHost } from '../../host/server.ts';
+
+const opts = JSON.parse(process.env.KIV_HOST_OPTIONS || '{}');
+const running = await startHost(opts);
+process.stdout.write(JSON.stringify({ port: running.port, pid: process.pid }) + '\n');
+
+process.on('message', (msg) => {
+  if (msg === 'stats') process.send!({ maxRSS: process.resourceUsage().maxRSS * 1024, ...process.memoryUsage() });
+});
+process.on('SIGTERM', () => {
+  running.close().then(() => process.exit(0));
+});
