@@ -81,6 +81,7 @@ export class HttpPage {
 
 export interface EventStream {
   status: number;
+  type: string;
   body: string; // the body of a refused stream
   next(): Promise<any>;
   // Resolves when the host ends the stream.
@@ -119,6 +120,7 @@ export function events(port: number, vm: string | null, headers: Record<string, 
       });
       const stream: EventStream = {
         status: res.statusCode!,
+        type: String(res.headers['content-type']),
         body: '',
         next: () => (messages.length ? Promise.resolve(messages.shift()) : new Promise((r) => waiters.push(r))),
         ended,
