@@ -4,13 +4,19 @@
 // with the process's memory figures. SIGTERM closes the host and ends the process.
 import { startHost } from '../../host/server.ts';
 
-const opts = JSON.parse(process.env.KIV_HOST_OPTIONS || '{}');
-const running = await startHost(opts);
-process.stdout.write(JSON.stringify({ port: running.port, pid: process.pid }) + '\n');
+async function main(): Promise<void> {
+  const opts = JSON.parse(process.env.KIV_HOST_OPTIONS || '{}');
+  const running = await startHost(opts);
+  process.on('message', (msg) => {
+    if (msg === 'stats') process.send!({ maxRSS: process.resourceUsage().maxRSS * 1024, ...process.memoryUsage() });
+  });
+  process.on('SIGTERM', () => {
+    running.close().then(() => process.exit(0));
+  });
+  process.stdout.write(JSON.stringify({ port: running.port, pid: process.pid }) + '\n');
+}
 
-process.on('message', (msg) => {
-  if (msg === 'stats') process.send!({ maxRSS: process.resourceUsage().maxRSS * 1024, ...process.memoryUsage() });
-});
-process.on('SIGTERM', () => {
-  running.close().then(() => process.exit(0));
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
 });
