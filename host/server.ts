@@ -182,8 +182,13 @@ export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
       if (url.pathname === API_PATH) {
         if (method !== 'POST') return sendError(res, 405, 'Method Not Allowed');
         const text = await readBody(req);
-        if (vm) pages.seen(vm);
-        return send(res, 200, await host.handleAsync(text, { vm }), 'text/plain; charset=utf-8');
+        if (!vm) return send(res, 200, await host.handleAsync(text, {}), 'text/plain; charset=utf-8');
+        pages.begin(vm);
+        try {
+          return send(res, 200, await host.handleAsync(text, { vm }), 'text/plain; charset=utf-8');
+        } finally {
+          pages.end(vm);
+        }
       }
 
       if (url.pathname === EVENTS_PATH) return serveEvents(req, res, vm ?? '', host, pages, streams, sendError);
