@@ -189,10 +189,17 @@ export class Host {
     }
     this.record(call);
     const deadline = Date.now() + BUSY_TIMEOUT_MS;
-    for (;;) {
-      const { out, busy } = this.attempt(call);
-      if (!busy || Date.now() >= deadline) return out;
-      await Promise.race([this.sqlite.released(), sleep(BUSY_POLL_MS)]);
+    // The request keeps its place among the waiters while it looks again now and then.
+    let wait: ReturnType<SqliteModule['waitFor']> | null = null;
+    try {
+      for (;;) {
+        const { out, busy } = this.attempt(call);
+        if (!busy || Date.now() >= deadline) return out;
+        if (!wait || wait.woken()) wait = this.sqlite.waitFor(call);
+        await Promise.race([wait.promise, sleep(this.sqlite.heldHere(call) ? BUSY_POLL_MS * 5 : BUSY_POLL_MS)]);
+      }
+    } finally {
+      wait?.cancel();
     }
   }
 
@@ -219,8 +226,8 @@ export class Host {
       out = JSON.stringify({ error: errorBody(e) });
     }
     if (this.depth === 0) this.flushPending();
-    // Requests waiting for a busy database try again once another has finished.
-    if (!busy) this.sqlite.wake();
+    // A request waiting for a busy database tries again once a writer is done.
+    if (!busy && call.module === 'Kiv.Database.SQLite3') this.sqlite.afterCall(call);
     return { out, busy };
   }
 
