@@ -5,6 +5,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
+import { Host } from '../host/host.ts';
 import { MAX_OPEN_CONNECTIONS } from '../host/modules/sqlite3.ts';
 import { tempDataDir } from './harness/inprocess.ts';
 import { HttpPage, SQLITE, events, hostProcess } from './harness/http.ts';
@@ -61,5 +62,28 @@ test('400 page loads of three partitions each, with and without an event stream,
     assert.deepEqual(await gone.call(SQLITE, '__kivID#0', 'execute', ['SELECT 1', false, []]), { error: { message: 'Database is not open', code: 'HOST_ERROR' } });
   } finally {
     assert.equal(await hp.stop(), 0, hp.stderr());
+  }
+});
+
+test('the record of calls is kept only when asked, and then bounded', () => {
+  const platform = JSON.stringify({ method: 'platform', params: ['x'.repeat(1000)], __kivClass: 'Kiv.System', __kivID: '0', jsonrpc: '2.0', id: 0 });
+  const log = JSON.stringify({ method: 'info', params: ['line', 'app'], __kivClass: 'Kiv.Log', __kivID: '0', jsonrpc: '2.0', id: 0 });
+  const quiet = new Host({ dataDir: tempDataDir() });
+  const recording = new Host({ dataDir: tempDataDir(), record: true });
+  try {
+    for (let i = 0; i < 25000; i++) {
+      for (const h of [quiet, recording]) {
+        assert.equal(h.handle(platform), '{"result":"ANDROID"}');
+        h.handle(log);
+      }
+    }
+    assert.equal(quiet.records.calls.length, 0);
+    assert.ok(recording.records.calls.length >= 10000 && recording.records.calls.length <= 20000, String(recording.records.calls.length));
+    assert.deepEqual(recording.records.calls.at(-1), { module: 'Kiv.Log', method: 'info', instanceId: '0', params: ['line', 'app'], vm: '' });
+    // The host's log keeps its latest lines, bounded as well.
+    for (const h of [quiet, recording]) assert.ok(h.records.log.length >= 10000 && h.records.log.length <= 20000);
+  } finally {
+    quiet.close();
+    recording.close();
   }
 });
