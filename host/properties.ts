@@ -62,6 +62,10 @@ class ModuleProperties {
     return Object.fromEntries(out);
   }
 
+  forget(gone: (key: string) => boolean): void {
+    for (const key of [...this.written.keys()]) if (gone(key)) this.written.delete(key);
+  }
+
   writtenFor(key: string): Record<string, any> {
     const own = this.written.get(key);
     return own ? Object.fromEntries(own) : {};
@@ -115,6 +119,11 @@ export class PropertyStore {
   // Every property of the object that has a value, the host's and the page's.
   all(module: string, key: string): Record<string, any> {
     return this.of(module).all(key);
+  }
+
+  // Drops the values of every object whose instance key passes the test (a page that is gone).
+  forget(gone: (key: string) => boolean): void {
+    for (const p of this.modules.values()) p.forget(gone);
   }
 
   // Only what the page wrote for the object, in the order first written.

@@ -79,7 +79,7 @@ test('served HTML pages get the script, other files and pages that load it stay 
 
     for (const p of ['/favicon.ico', '/missing.html', '/app/', '/api/nothing.js']) {
       const res = await get(h, 'GET', p);
-      assert.deepEqual([res.status, res.body.toString()], [404, 'Not Found'], p);
+      assert.deepEqual([res.status, res.body.toString()], [404, '{"error":{"message":"Not Found","code":404}}'], p);
     }
     const bundle = path.join(h.host.appsDir, 'public');
     assert.deepEqual(lines, [

@@ -18,7 +18,7 @@ export interface BrowserAndHost {
 export function withBrowserAndHost(opts: StartOptions = {}): BrowserAndHost {
   const both = {} as BrowserAndHost;
   before(async () => {
-    both.server = await startHost({ dataDir: tempDataDir(), ...opts });
+    both.server = await startHost({ dataDir: tempDataDir(), record: true, ...opts });
     both.browser = await launchChromium();
   });
   after(async () => {
