@@ -5,7 +5,7 @@
 import { fail } from '../bridge/errors';
 import { isArray, isPlainObject } from '../bridge/toolkit';
 import { ABSENT } from './absent';
-import { attributeFilter, given, lets, newFoundObject, putAttribute, readPaging, selectedNames } from './find-options';
+import { asText, attributeFilter, given, lets, newFoundObject, putAttribute, readPaging, selectedNames } from './find-options';
 import { orderArray, pageWindow } from './order';
 import { Clause, ownKeys } from './sql';
 
@@ -65,7 +65,7 @@ function readObject(cls: any, db: any, id: any, sourceId: any, filter: any): any
   for (var i = 0; i < rows.length; i++) {
     var name = rows[i].get('attrib');
     var value = rows[i].get('value');
-    if (value !== ABSENT && name !== ABSENT && name !== 'object' && lets(filter, name)) putAttribute(obj.vars, String(name), value);
+    if (value !== ABSENT && name !== ABSENT && name !== 'object' && lets(filter, name)) putAttribute(obj.vars, asText(name), value);
   }
   return obj;
 }

@@ -9,16 +9,15 @@ import { ABSENT } from './absent';
 import { ATTRIBUTES_SQL, conditionOp } from './condition-search';
 import {
   Paging,
-  ResultMap,
-  addToResult,
+  asText,
   attributeFilter,
   given,
   intOption,
   lets,
-  newResultMap,
-  objectFromResult,
+  newFoundObject,
   objectFromRow,
   pagingText,
+  putAttribute,
   readPaging,
   selectedNames,
 } from './find-options';
@@ -135,35 +134,38 @@ function findFixed(q: Query, selection: any): any[] {
   return objects;
 }
 
-// The attributes of one object, as a result map; absent when the object has no rows.
-function gather(q: Query, id: any, filter: any): ResultMap | null {
+// One object with its attributes (NULL values left out, empty texts kept); null when the object
+// has no rows.
+function gather(q: Query, id: any, filter: any): any {
   var rows = q.db.execute_sql(ATTRIBUTES_SQL, [id, q.sourceId]);
   if (rows.length === 0) return null;
-  var result = newResultMap(id);
+  var obj = newFoundObject(q.cls, id);
   for (var i = 0; i < rows.length; i++) {
     var name = rows[i].get('attrib');
     var value = rows[i].get('value');
-    if (name !== ABSENT && value !== ABSENT && lets(filter, name)) addToResult(result, String(name), value);
+    if (name !== ABSENT && value !== ABSENT && name !== 'object' && lets(filter, name)) putAttribute(obj.vars, asText(name), value);
   }
-  return result;
+  return obj;
 }
 
-// Every object of the model in one statement; consecutive rows of one object make its map.
-function grouped(q: Query): ResultMap[] {
+// Every object of the model in one statement; consecutive rows of one object make one object.
+function grouped(q: Query): any[] {
   var rows = q.db.execute_sql(GROUPED_SQL, [q.sourceId]);
-  var results: ResultMap[] = [];
-  var current: ResultMap | null = null;
+  var objects: any[] = [];
+  var current: any = null;
+  var currentId: any = ABSENT;
   for (var i = 0; i < rows.length; i++) {
     var id = rows[i].get('object');
-    if (current === null || current.object !== id) {
-      current = newResultMap(id);
-      results.push(current);
+    if (current === null || currentId !== id) {
+      current = newFoundObject(q.cls, id);
+      currentId = id;
+      objects.push(current);
     }
     var name = rows[i].get('attrib');
     var value = rows[i].get('value');
-    if (name !== ABSENT && value !== ABSENT) addToResult(current, String(name), value);
+    if (name !== ABSENT && value !== ABSENT && name !== 'object') putAttribute(current.vars, asText(name), value);
   }
-  return results;
+  return objects;
 }
 
 // One row per object with one column per selected attribute, filtered by the page's SQL
@@ -189,12 +191,12 @@ function pivot(q: Query, selection: any[], inMemory: boolean): any[] {
   return objects;
 }
 
-function objectsOf(cls: any, results: Array<ResultMap | null>): any[] {
-  var objects: any[] = [];
-  for (var i = 0; i < results.length; i++) {
-    if (results[i] !== null) objects.push(objectFromResult(cls, results[i] as ResultMap));
+function found(objects: any[]): any[] {
+  var list: any[] = [];
+  for (var i = 0; i < objects.length; i++) {
+    if (objects[i] !== null) list.push(objects[i]);
   }
-  return objects;
+  return list;
 }
 
 // A property-bag find without a condition map: the object-list query that applies and gathering,
@@ -207,7 +209,7 @@ function findPropertyBag(q: Query, selection: any): any[] {
   var filter = selection === '*' ? '*' : inMemory ? attributeFilter(selection, order) : selection;
   var objects: any[];
   if (q.id !== ABSENT && q.text === ABSENT) {
-    objects = objectsOf(q.cls, [gather(q, q.id, filter)]);
+    objects = found([gather(q, q.id, filter)]);
   } else if (q.id === ABSENT && q.text === ABSENT) {
     var listSql: any = null;
     var listParams: any[] = [];
@@ -229,11 +231,11 @@ function findPropertyBag(q: Query, selection: any): any[] {
     }
     if (listSql !== null) {
       var rows = q.db.execute_sql(listSql + (inMemory ? '' : pagingText(q.paging)), listParams);
-      var results: Array<ResultMap | null> = [];
-      for (var i = 0; i < rows.length; i++) results.push(gather(q, rows[i].get('object'), filter));
-      objects = objectsOf(q.cls, results);
+      var gathered: any[] = [];
+      for (var i = 0; i < rows.length; i++) gathered.push(gather(q, rows[i].get('object'), filter));
+      objects = found(gathered);
     } else if (!dontIgnore) {
-      objects = objectsOf(q.cls, grouped(q));
+      objects = grouped(q);
     } else if (selection === '*') {
       throw fail(ADVANCED_FIND);
     } else {
