@@ -81,7 +81,7 @@ function modelOf(obj: any): any {
 export var MODEL_INSTANCE_MEMBERS: any = extendWith(
   {
     // A new object: a fresh id unless the map gives one, the model's source id, then the map's
-    // entries (an empty name, an absent value and an id that is not set are left out).
+    // entries by name, an absent value included (an empty name and an id that is not set are left out).
     initialize: function (this: any, attributes?: any): void {
       this.vars = {};
       var given = attributes || {};
@@ -91,7 +91,7 @@ export var MODEL_INSTANCE_MEMBERS: any = extendWith(
       for (var i = 0; i < names.length; i++) {
         var name = names[i];
         var value = given[name];
-        if (name === '' || name === '__proto__' || isAbsent(value)) continue;
+        if (name === '' || name === '__proto__') continue;
         if (name === 'object' && !value) continue;
         this.vars[name] = value;
       }
