@@ -267,3 +267,16 @@ test('make_sql_order and order_array: lists of attributes and directions, ASC by
   for (const [args, order] of sorts) assert.deepEqual(p.run(`sorted(${args})`), order, args);
   assert.equal(p.run('(function () { var l = objs([["b"], ["a"]]); return cls.order_array(l, "a") === l; })()'), true, 'sorted in place');
 });
+
+test('a comparison function as the last argument orders every matching object in memory, then takes the window', () => {
+  const p = itemPage();
+  p.page.run('function byQty(a, b) { return Number(a.vars.qty || 0) - Number(b.vars.qty || 0); }');
+  assert.deepEqual(ids(p.found('cls.find("all", { per_page: 2, offset: 1 }, byQty)')), ['f6', 'e5']);
+  assert.deepEqual(p.sql(), [[GROUPED, [S]]], 'no SQL paging: every object is read');
+  assert.deepEqual(ids(p.found('cls.find("all", byQty)')), ['d4', 'f6', 'e5', 'b1', 'c3', 'a2'], 'equal objects keep their order');
+  assert.deepEqual(p.found('cls.find("first", { conditions: { name: null } }, byQty)').object, 'f6');
+  assert.equal(p.found('cls.find("count", { per_page: 1 }, byQty)'), 1);
+  const q = partPage();
+  assert.deepEqual(ids(q.found('P.find("all", { conditions: { name: "bolt" }, per_page: 1 }, function (a, b) { return b.vars.qty - a.vars.qty; })')), ['p3']);
+  assert.deepEqual(q.sql(), [['SELECT * FROM "Part" WHERE "name"=?', ['bolt']]]);
+});

@@ -6,6 +6,7 @@ import { fail } from '../bridge/errors';
 import { isArray, isPlainObject } from '../bridge/toolkit';
 import { ABSENT } from './absent';
 import { asText, attributeFilter, given, lets, newFoundObject, putAttribute, readPaging, selectedNames } from './find-options';
+import { nameMap } from './name-map';
 import { orderArray, pageWindow } from './order';
 import { Clause, ownKeys } from './sql';
 
@@ -53,7 +54,7 @@ function isMap(value: any): boolean {
 }
 
 function idSet(rows: any[]): any {
-  var set = Object.create(null);
+  var set = nameMap();
   for (var i = 0; i < rows.length; i++) set[rows[i].get('object')] = true;
   return set;
 }
@@ -114,7 +115,7 @@ export var CONDITION_SEARCH_MEMBERS: any = {
     var cond: Clause;
     if (op === 'OR' && names.length > 1) {
       rows = [];
-      var seen = Object.create(null);
+      var seen = nameMap();
       var enough = unordered && isSet(limit) && isSet(offset) && nulls.length === 0 ? offset + limit : -1;
       for (var o = 0; o < names.length; o++) {
         cond = cls.makeCondWhereEx(cls.getCondAttribName(names[o]), conditions[names[o]], sourceId);

@@ -1,5 +1,6 @@
 // What a find reads from the page's options map (paging, selection, the attribute filter), and
 // how found ids and rows become model objects.
+import { defineProperty } from '../bridge/builtins';
 import { fail } from '../bridge/errors';
 import { isArray } from '../bridge/toolkit';
 import { ABSENT, isUnset } from './absent';
@@ -91,7 +92,7 @@ export function lets(filter: any, name: any): boolean {
 // "__proto__" is kept as data and never reaches the object's prototype.
 export function putAttribute(vars: any, name: string, value: any): void {
   if (name === '__proto__') {
-    Object.defineProperty(vars, name, { value: value, enumerable: true, writable: true, configurable: true });
+    defineProperty(vars, name, { value: value, enumerable: true, writable: true, configurable: true });
   } else {
     vars[name] = value;
   }

@@ -21,7 +21,7 @@ import {
   readPaging,
   selectedNames,
 } from './find-options';
-import { makeSqlOrder, orderArray, pageWindow, sqlDirection } from './order';
+import { makeSqlOrder, mergeSort, orderArray, pageWindow, sqlDirection } from './order';
 import { Clause, escapeLiteral, ownKeys, quoteIdentifier, whereClause } from './sql';
 
 var BY_ORDER_SQL = 'SELECT object FROM object_values WHERE source_id=?  AND attrib=? ORDER BY "value" ';
@@ -264,10 +264,34 @@ function selector(what: any): string {
   return what;
 }
 
+// The options without their paging.
+function withoutPaging(options: any): any {
+  var copy: any = {};
+  var keys = ownKeys(options);
+  for (var i = 0; i < keys.length; i++) {
+    if (keys[i] !== '__proto__' && keys[i] !== 'per_page' && keys[i] !== 'offset') copy[keys[i]] = options[keys[i]];
+  }
+  return copy;
+}
+
+// "all" and "first" ordered by the page's comparison function of two model objects: every
+// matching object is read (no paging in SQL), sorted stably, then the window is taken.
+function findCompared(cls: any, what: string, options: any, compare: (a: any, b: any) => number): any {
+  if (what !== 'all' && what !== 'first') return cls.find(what, options);
+  var paging = readPaging(options, what === 'first', what === 'first');
+  var objects = cls.find('all', withoutPaging(options));
+  objects = pageWindow(mergeSort(objects, compare), paging.limit, paging.offset);
+  return answer(what, objects);
+}
+
 export var FIND_MEMBERS: any = {
-  find: function (this: any, what: any, options?: any): any {
+  // find(what, options) or, with a comparison function as the last argument, find(what, compare)
+  // or find(what, options, compare).
+  find: function (this: any, what: any, options?: any, compare?: any): any {
     var cls = this;
     var text = selector(what);
+    if (typeof options === 'function') return findCompared(cls, text, {}, options);
+    if (typeof compare === 'function') return findCompared(cls, text, options || {}, compare);
     options = options || {};
     var fixed = cls.is_schema_source();
     var listing = isListing(text);

@@ -51,7 +51,7 @@ function attributeOf(obj: any, name: string): any {
 
 // A stable merge sort: objects that compare equal keep the order they came in, and the result is
 // the same on every engine, whatever its own sort does with such a comparison.
-function mergeSort(list: any[], compare: (a: any, b: any) => number): any[] {
+export function mergeSort(list: any[], compare: (a: any, b: any) => number): any[] {
   if (list.length < 2) return list;
   var middle = list.length >> 1;
   var left = mergeSort(list.slice(0, middle), compare);
