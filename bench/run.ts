@@ -55,12 +55,14 @@ function startupBenchmark(): number {
     return Number(process.hrtime.bigint() - start) / rounds / 1e6;
   };
   // Each round makes its own context, so both sides pay for it; a new Script each time compiles anew.
+  // The bundle asks the host at load whether the native-backed mapper takes over: it answers no.
+  const host = { __kivNativeApi: { apiCall: () => '{"result":false}' } };
   const compile = time(() => {
-    new FakePage({ userAgent: USER_AGENTS.android, es5Only: true });
+    new FakePage({ userAgent: USER_AGENTS.android, es5Only: true, globals: host });
     new vm.Script(text + '\n//' + Math.random(), { filename: file });
   });
   const run = time(() => {
-    const page = new FakePage({ userAgent: USER_AGENTS.android, es5Only: true });
+    const page = new FakePage({ userAgent: USER_AGENTS.android, es5Only: true, globals: host });
     new vm.Script(text + '\n//' + Math.random(), { filename: file }).runInContext(page.context);
   });
   const ratio = run / compile;

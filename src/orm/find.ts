@@ -4,7 +4,7 @@
 // object_values and gathers their attributes, or pivots the rows into columns for an SQL condition.
 import { fail } from '../bridge/errors';
 import { consoleLog } from '../bridge/page';
-import { isArray, isPlainObject } from '../bridge/toolkit';
+import { hasOwn, isArray, isPlainObject } from '../bridge/toolkit';
 import { ABSENT } from './absent';
 import { ATTRIBUTES_SQL, conditionOp } from './condition-search';
 import {
@@ -148,21 +148,33 @@ function gather(q: Query, id: any, filter: any): any {
   return obj;
 }
 
+// A column of a row as the host gave it, read as a row map reads it: a missing or NULL column
+// gives the absent value.
+function column(row: any, name: string): any {
+  if (row === null || typeof row !== 'object' || !hasOwn(row, name)) return ABSENT;
+  var value = row[name];
+  return value === null ? ABSENT : value;
+}
+
 // Every object of the model in one statement; consecutive rows of one object make one object.
+// Its rows grow with the whole model (one per attribute of every object), so they are read as the
+// host gave them rather than wrapped one by one.
 function grouped(q: Query): any[] {
-  var rows = q.db.execute_sql(GROUPED_SQL, [q.sourceId]);
+  var rows = q.db.executeSql(GROUPED_SQL, [q.sourceId]);
+  if (!isArray(rows)) throw fail('Database answer is not a list of rows');
   var objects: any[] = [];
   var current: any = null;
   var currentId: any = ABSENT;
   for (var i = 0; i < rows.length; i++) {
-    var id = rows[i].get('object');
+    var row = rows[i];
+    var id = column(row, 'object');
     if (current === null || currentId !== id) {
       current = newFoundObject(q.cls, id);
       currentId = id;
       objects.push(current);
     }
-    var name = rows[i].get('attrib');
-    var value = rows[i].get('value');
+    var name = column(row, 'attrib');
+    var value = column(row, 'value');
     if (name !== ABSENT && value !== ABSENT && name !== 'object') putAttribute(current.vars, asText(name), value);
   }
   return objects;
