@@ -95,6 +95,7 @@ export var CONDITION_SEARCH_MEMBERS: any = {
   // objects without a value for it: it is taken out of the page's map and checked per found row.
   find_objects: function (this: any, conditions: any, op: any, limit: any, offset: any, order: any): any[] {
     var cls = this;
+    op = conditionOp(op);
     var db = cls.source_db();
     var sourceId = cls.get_source_id();
     var keys = ownKeys(conditions);
@@ -152,6 +153,8 @@ export var CONDITION_SEARCH_MEMBERS: any = {
   // yet, AND keeps those found by every group. Each group is searched whole, and the offset is
   // applied to the merged rows, so that a window of a grouped search is a window of its answer.
   find_objects_ex: function (this: any, groups: any, op: any, limit: any, offset: any, order: any): any[] {
+    op = conditionOp(op);
+    if (!isArray(groups)) throw fail('Condition groups must be a list');
     var whole = groups.length > 1;
     var result: any[] = [];
     var seen: any = null;
