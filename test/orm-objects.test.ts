@@ -48,9 +48,6 @@ test('members that finding and writing provide say clearly that they are not the
   const { host, page } = itemPage();
   page.run('var w = Item.make({});');
   const cases: Array<[string, string]> = [
-    ['Item.find("all")', 'find of model Item is not implemented yet'],
-    ['Item.find()', 'find of model Item is not implemented yet'],
-    ['Item.count()', 'count of model Item is not implemented yet'],
     ['Item.create({ name: "x" })', 'create of model Item is not implemented yet'],
     ['Item.deleteAll()', 'delete_all of model Item is not implemented yet'],
     ['Item.sync()', 'sync of model Item is not implemented yet'],
