@@ -74,9 +74,12 @@ function jsonValue(v: any): any {
   return v;
 }
 
-function rowOut(row: Record<string, any>): Record<string, any> {
+// A reply row from a raw row and the statement's column names: every column its own member,
+// "__proto__" included (better-sqlite3's row objects drop a column of that name). A name given
+// twice keeps its last value.
+function rowOut(names: string[], values: any[]): Record<string, any> {
   const out: Record<string, any> = {};
-  for (const k of Object.keys(row)) Object.defineProperty(out, k, { value: jsonValue(row[k]), enumerable: true, writable: true, configurable: true });
+  for (let i = 0; i < names.length; i++) Object.defineProperty(out, names[i], { value: jsonValue(values[i]), enumerable: true, writable: true, configurable: true });
   return out;
 }
 
@@ -92,6 +95,14 @@ function nameList(v: any, what: string): string[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new HostError(what + ' must be a list of table names');
   return v.map((n) => String(n));
+}
+
+// The rows of a reading statement, each with its columns in order.
+function rowsOf(stmt: Database.Statement, values: any[]): Record<string, any>[] {
+  const rows = stmt.raw(true).all(...values) as any[][];
+  // Asked after the run: SQLite prepares the statement again when the schema has changed.
+  const names = stmt.columns().map((col) => col.name);
+  return rows.map((row) => rowOut(names, row));
 }
 
 export class SqliteModule {
@@ -342,12 +353,12 @@ export class SqliteModule {
     const values = (args || []).map(bindValue);
     const stmt = this.statement(c, sql);
     if (stmt.readonly) {
-      if (stmt.reader) return (stmt.all(...values) as Array<Record<string, any>>).map(rowOut);
+      if (stmt.reader) return rowsOf(stmt, values);
       stmt.run(...values);
       return [];
     }
     this.mustWait(c);
-    const rows = stmt.reader ? (stmt.all(...values) as Array<Record<string, any>>).map(rowOut) : (stmt.run(...values), []);
+    const rows = stmt.reader ? rowsOf(stmt, values) : (stmt.run(...values), []);
     this.wrote(c);
     return rows;
   }

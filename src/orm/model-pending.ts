@@ -17,8 +17,6 @@ function instanceModel(obj: any): any {
 }
 
 export var PENDING_CLASS_MEMBERS: any = {
-  find: notYet('find', classModel),
-  count: notYet('count', classModel),
   create: notYet('create', classModel),
   delete_all: notYet('delete_all', classModel),
   sync: notYet('sync', classModel),
