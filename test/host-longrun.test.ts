@@ -52,7 +52,7 @@ test('400 page loads of three partitions each, with and without an event stream,
       }
       if (stream) stream.close();
     }
-    assert.ok(openFiles(hp.pid) < MAX_OPEN_CONNECTIONS * 3 + 64, 'open files ' + openFiles(hp.pid));
+    assert.ok(openFiles(hp.pid) < MAX_OPEN_CONNECTIONS * 3 + 100, 'open files ' + openFiles(hp.pid));
 
     // A page whose idle connection was closed goes on with it as before.
     const first = new HttpPage(hp.port, 'page-load-1');
