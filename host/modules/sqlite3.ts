@@ -55,7 +55,7 @@ function jsonValue(v: any): any {
   return v;
 }
 
-function rowOut(row: Record<string, any>): Record<string, any> {
+export function rowOut(row: Record<string, any>): Record<string, any> {
   const out: Record<string, any> = {};
   for (const k of Object.keys(row)) Object.defineProperty(out, k, { value: jsonValue(row[k]), enumerable: true, writable: true, configurable: true });
   return out;
@@ -65,7 +65,7 @@ function tableNames(db: DB): string[] {
   return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid").all() as Array<{ name: string }>).map((r) => r.name);
 }
 
-function hasTable(db: DB, name: string): boolean {
+export function hasTable(db: DB, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ? COLLATE NOCASE").get(name);
 }
 
@@ -123,12 +123,11 @@ export class SqliteModule {
     if (!fs.existsSync(version)) fs.writeFileSync(version, (this.host.config.text('app_version') ?? '') + '\n');
   }
 
-  open(call: Call): null {
-    const [given, partition] = call.params;
-    const file = this.host.confined(given, 'Database path');
-    this.release(call.key);
+  // A new connection to a database file of the host, with the trigger functions registered and the
+  // synchronisation schema in place; also the host's own way into the partition files.
+  openFile(file: string, options?: Database.Options): DB {
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    const db = new Database(file);
+    const db = new Database(file, options);
     try {
       this.registerFunctions(db, file);
       this.createSchema(db, file);
@@ -136,6 +135,14 @@ export class SqliteModule {
       db.close();
       throw e;
     }
+    return db;
+  }
+
+  open(call: Call): null {
+    const [given, partition] = call.params;
+    const file = this.host.confined(given, 'Database path');
+    this.release(call.key);
+    const db = this.openFile(file);
     this.conns.set(call.key, { db, file, partition: typeof partition === 'string' ? partition : null, scope: call.scope, statements: new Map() });
     return null;
   }
