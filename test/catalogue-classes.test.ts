@@ -135,7 +135,7 @@ test('constructors: local ids, instance records, open-on-construct, wrong class'
     ['init', '__kivID#4', ['Product']],
   ]);
   assert.equal(page.run('try { new Kiv.Barcode({ __kivClass: "Kiv.Camera", __kivID: "7" }) } catch (e) { String(e) }'), 'Wrong class instantiation!');
-  assert.match(page.run('try { new Kiv.Barcode(null); "none" } catch (e) { e.name }'), /TypeError/);
+  assert.match(page.run('try { new Kiv.Barcode(null).getId() } catch (e) { e.name }'), /^__kivID#\d+$/);
 });
 
 test('catalogue particulars that a transcription slip would break', () => {

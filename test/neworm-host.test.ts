@@ -91,9 +91,9 @@ test('a fixed-schema model: its table and unique index, rows by column, find, up
   try {
     p.run(`var Part = ${PART};`);
     assert.deepEqual(p.query('local', "SELECT type, name, sql FROM sqlite_master WHERE tbl_name = 'Part' ORDER BY rowid"), [
-      { type: 'table', name: 'Part', sql: 'CREATE TABLE Part (sku varchar, qty integer, "object" varchar(255) PRIMARY KEY)' },
+      { type: 'table', name: 'Part', sql: 'CREATE TABLE "Part" ("sku" varchar, "qty" integer, "object" varchar(255) PRIMARY KEY)' },
       { type: 'index', name: 'sqlite_autoindex_Part_1', sql: null },
-      { type: 'index', name: 'part_sku', sql: 'CREATE UNIQUE INDEX part_sku ON Part (sku)' },
+      { type: 'index', name: 'part_sku', sql: 'CREATE UNIQUE INDEX "part_sku" ON "Part" ("sku")' },
     ]);
     p.run('var x = Part.create({ object: "p1", sku: "A-1", qty: 5 }); Part.create({ object: "p2", sku: "B-2", qty: 7 }); Part.create({ object: "p3", sku: "C-3", qty: 9 });');
     assert.deepEqual(p.query('local', 'SELECT "object", sku, qty FROM Part ORDER BY rowid'), [

@@ -17,7 +17,7 @@ import { sourceIdValue } from '../../src/orm/source-ids.ts';
 import { HostError } from '../errors.ts';
 import type { Call, Host, NativeModule } from '../host.ts';
 import { instanceRecord } from './generic.ts';
-import { bindValue, hasTable, rowOut } from './sqlite3.ts';
+import { bindValue, hasTable } from './sqlite3.ts';
 
 type DB = Database.Database;
 type Attrs = Record<string, any>;
@@ -123,6 +123,24 @@ function complexCondition(attrib: any, values: any, op: any, func: any, bag: boo
   return [column + ' ' + word + ' ?', list[0] ?? ''];
 }
 
+// A column value as it travels in JSON: blobs as base64 text, big integers as numbers where exact.
+function plainValue(v: any): any {
+  if (Buffer.isBuffer(v)) return v.toString('base64');
+  if (typeof v === 'bigint') return Number.isSafeInteger(Number(v)) ? Number(v) : v.toString();
+  return v;
+}
+
+// The rows of a query as maps without a prototype, every column its own member ("__proto__"
+// included, which better-sqlite3's row objects would drop).
+function rowsOf(stmt: Database.Statement, params: any[]): Attrs[] {
+  const names = stmt.columns().map((c) => c.name);
+  return (stmt.raw(true).all(...params) as any[][]).map((values) => {
+    const out = newMap();
+    for (let i = 0; i < names.length; i++) out[names[i]] = plainValue(values[i]);
+    return out;
+  });
+}
+
 export class NewOrmModule {
   private models = new Map<string, Model>();
   private bound = new Map<string, Model>();
@@ -136,8 +154,7 @@ export class NewOrmModule {
   private db(partition: string): DB {
     let db = this.dbs.get(partition);
     if (!db) {
-      // No waiting on a busy file: whoever holds it runs on this same thread.
-      db = this.host.sqlite.openFile(this.host.databaseFilePath(partition), { timeout: 0 });
+      db = this.host.sqlite.openFile(this.host.databaseFile(this.host.databaseFilePath(partition)));
       this.dbs.set(partition, db);
     }
     return db;
@@ -288,8 +305,8 @@ export class NewOrmModule {
   // The stored object as the page receives it, or null.
   private read(db: DB, rec: Attrs, object: string): Attrs | null {
     if (this.isFixed(rec)) {
-      const row = db.prepare('SELECT * FROM ' + this.table(rec) + ' WHERE "object" = ?').get(object) as Attrs | undefined;
-      return row ? this.fromRow(row) : null;
+      const rows = rowsOf(db.prepare('SELECT * FROM ' + this.table(rec) + ' WHERE "object" = ?'), [object]);
+      return rows.length ? rows[0] : null;
     }
     const rows = db.prepare('SELECT attrib, value FROM object_values WHERE "object" = ? AND source_id = ? ORDER BY rowid').all(object, rec.source_id) as Array<{ attrib: string; value: any }>;
     if (!rows.length) return null;
@@ -300,12 +317,6 @@ export class NewOrmModule {
     return out;
   }
 
-  private fromRow(row: Attrs): Attrs {
-    const plain = rowOut(row);
-    const out = newMap();
-    for (const k of Object.keys(plain)) out[k] = plain[k];
-    return out;
-  }
 
   // The attributes of a page object that are stored: own members other than the reserved names.
   private storedAttrs(attrs: any): Array<[string, any]> {
@@ -445,7 +456,7 @@ export class NewOrmModule {
     }
     const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
     const end = tail(limits.order, selector === 'first' ? { ...paging, per_page: 1 } : paging, ROW_ORDER);
-    const rows = db.prepare('SELECT *' + from + where.text + end.text).all(...inner.params, ...where.params, ...end.params) as Attrs[];
+    const rows = rowsOf(db.prepare('SELECT *' + from + where.text + end.text), [...inner.params, ...where.params, ...end.params]);
     const only = listParam(select, 'select').filter((s) => s !== '*').map(String);
     return rows.map((row) => {
       const out = newMap();
@@ -476,7 +487,7 @@ export class NewOrmModule {
     const columns = wanted.length ? [...new Set(['object', ...wanted])].map(quoteIdentifier).join(', ') : '*';
     const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
     const end = tail(order, selector === 'first' ? { ...paging, per_page: 1 } : paging, 'rowid');
-    return (db.prepare('SELECT ' + columns + ' FROM ' + this.table(rec) + where.text + end.text).all(...where.params, ...end.params) as Attrs[]).map((r) => this.fromRow(r));
+    return rowsOf(db.prepare('SELECT ' + columns + ' FROM ' + this.table(rec) + where.text + end.text), [...where.params, ...end.params]);
   }
 
   // A condition map of attribute to value, joined by the operator; values bound as stored texts.
@@ -725,7 +736,7 @@ export class NewOrmModule {
         const { db } = this.registered(c);
         const stmt = db.prepare(text(c.params[0], 'SQL text'));
         if (!stmt.reader) throw new HostError('find_by_sql needs a query that answers rows');
-        return (stmt.all() as Attrs[]).map((r) => this.fromRow(r));
+        return rowsOf(stmt, []);
       },
       buildComplexWhereCond: (c) => this.complexWhere(c),
       buildSimpleWhereCond: (c) => {
