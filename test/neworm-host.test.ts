@@ -178,3 +178,63 @@ test('getModel answers the host\'s model object; a second page sees the same mod
     p.close();
   }
 });
+
+// Objects in all three partitions, a client_info row, tokens and a change-log entry to reset.
+function seeded(): RealOrmPage {
+  const p = realOrmPage({ hostOptions: { useNewOrm: true, record: true }, scripts: [MODULES] });
+  p.run(`var Item = ${ITEM}; var Order = Kiv.ORM.addModel("Order", function (m) { m.enable("sync"); m.setModelProperty("total"); });
+    var Shelf = Kiv.ORM.addModel("Shelf", function (m) { m.enable("sync"); m.enable("fixedSchema"); m.setModelProperty("code"); });
+    var Note = Kiv.ORM.addModel("Note", function (m) { m.set("partition", "app"); m.setModelProperty("text"); });
+    Item.create({ name: "kept?" }); Order.create({ total: 1 }); Shelf.create({ object: "s1", code: "A" }); Note.create({ text: "n" });
+    var user = Kiv.ORM.dbConnection("user");
+    user.executeSql("INSERT INTO client_info (client_id, reset) VALUES (?, 0)", ["c-7"]);
+    user.executeSql("UPDATE sources SET token = 9"); Kiv.ORM.dbConnection("app").executeSql("UPDATE sources SET token = 9");`);
+  return p;
+}
+
+function state(p: RealOrmPage): any {
+  const count = (partition: string, sql: string) => (p.query(partition, sql)[0] as any).n;
+  return {
+    clientInfo: p.query('user', 'SELECT client_id, reset FROM client_info'),
+    tokens: ['user', 'app', 'local'].map((part) => p.query(part, 'SELECT token FROM sources ORDER BY source_id').map((r: any) => r.token)),
+    values: ['user', 'app', 'local'].map((part) => count(part, 'SELECT COUNT(*) AS n FROM object_values')),
+    shelf: count('user', 'SELECT COUNT(*) AS n FROM Shelf'),
+    changes: count('user', 'SELECT COUNT(*) AS n FROM changed_values'),
+  };
+}
+
+test('Kiv.ORM.databaseFullReset(false, false) after the replacement is the host\'s reset: synchronised data goes, local data and the log stay', () => {
+  const p = seeded();
+  try {
+    assert.deepEqual(state(p), { clientInfo: [{ client_id: 'c-7', reset: 0 }], tokens: [[9, 9], [9], [null]], values: [1, 1, 1], shelf: 1, changes: 2 });
+    assert.equal(p.run('Kiv.ORM.getClientId()'), 'c-7');
+    p.run('Kiv.ORM.databaseFullReset(false, false);');
+    assert.deepEqual(p.host.callsTo('Kiv.NewORM').slice(-1).map((c) => [c.method, c.params]), [['databaseFullReset', [false, false]]]);
+    assert.deepEqual(state(p), { clientInfo: [{ client_id: 'c-7', reset: 1 }], tokens: [[0, 0], [0], [null]], values: [0, 0, 1], shelf: 0, changes: 2 });
+    // The models stay usable.
+    assert.equal(p.run('Order.create({ total: 2 }); Order.count()'), 1);
+    p.run('Kiv.ORM.databaseFullReset(true, true);');
+    assert.deepEqual(state(p), { clientInfo: [], tokens: [[0, 0], [0], [0]], values: [0, 0, 0], shelf: 0, changes: 3 });
+  } finally {
+    p.close();
+  }
+});
+
+test('the other resets of the host: by model, local only, with logout', () => {
+  const p = seeded();
+  try {
+    p.run('Kiv.ORM.databaseFullResetEx(["Shelf", "Item"], false, false);');
+    assert.deepEqual(state(p), { clientInfo: [{ client_id: 'c-7', reset: 1 }], tokens: [[9, 0], [9], [null]], values: [1, 1, 1], shelf: 0, changes: 2 }, 'a local model is skipped');
+    p.run('Kiv.ORM.databaseFullResetEx({ a: "Item" }, false, true);');
+    assert.deepEqual(state(p).values, [1, 1, 0]);
+    assert.equal(errorOf(p.page, 'Kiv.ORM.databaseFullResetEx(["Order", "Nope"], false, false)'), 'databaseFullResetEx: no model named Nope');
+    assert.deepEqual(state(p).values, [1, 1, 0], 'nothing is reset when a name is unknown');
+    p.run('Item.create({ name: "again" }); Kiv.ORM.databaseLocalReset();');
+    assert.deepEqual(state(p).values, [1, 1, 0]);
+    p.run('Kiv.ORM.databaseFullclientResetAndLogout();');
+    assert.deepEqual(state(p), { clientInfo: [], tokens: [[0, 0], [0], [0]], values: [0, 0, 0], shelf: 0, changes: 2 });
+    assert.equal(p.run('Kiv.ORM.getClientId()'), null);
+  } finally {
+    p.close();
+  }
+});
