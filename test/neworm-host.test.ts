@@ -147,6 +147,9 @@ test('a synchronised model logs create, update and delete entries; the where tex
     assert.equal(errorOf(p.page, 'Order.buildComplexWhereCond("total", [1], "= 1 OR", "")'), 'Unknown condition operator: "= 1 OR"');
     assert.equal(errorOf(p.page, 'Order.buildComplexWhereCond("total", [1], "=", "load_extension")'), 'Unknown condition function: "load_extension"');
     assert.equal(errorOf(p.page, 'Order.find("all", { order: "total", orderdir: "DESC; DROP TABLE sources" })'), 'Order direction must be ASC or DESC, not "DESC; DROP TABLE SOURCES"');
+    assert.match(errorOf(p.page, `Order.findBySql("ATTACH DATABASE 'other.sqlite' AS other")`) ?? '', /^Statement refused: ATTACH may not be used by pages/);
+    assert.equal(errorOf(p.page, 'Order.findBySql("DELETE FROM sources")'), 'find_by_sql needs a query that answers rows');
+    assert.equal(p.query('user', 'SELECT COUNT(*) AS n FROM sources')[0].n, 1);
     assert.deepEqual(p.run('[Order.buildFindOrder(["total", "photo"], ["desc"]), Order.buildFindLimits("first", { per_page: "5", offset: 2 }), Order.buildFindLimits("k", {})]'),
       ['"total" DESC, "photo" DESC', { per_page: 1, offset: 2 }, { per_page: 1, offset: 0 }]);
   } finally {

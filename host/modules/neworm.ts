@@ -4,7 +4,8 @@
 // models). Declarations go through the mapper's own ModelBuilder and its table, index and sources
 // statements; every value the host puts into a statement is bound to a "?" placeholder, and every
 // name it writes is quoted. Condition and order texts that come back from the page are the page's
-// own SQL and run unchanged, as they do in the model-based mapper.
+// own SQL and run unchanged, as they do in the model-based mapper, under the same check as the
+// page's statements of Kiv.Database.SQLite3 (nothing that reaches another database file).
 import * as fs from 'node:fs';
 import type Database from 'better-sqlite3';
 import { ModelBuilder, FIXED_SCHEMA, PROPERTY_BAG } from '../../src/orm/builder.ts';
@@ -18,6 +19,7 @@ import { HostError } from '../errors.ts';
 import type { Call, Host, NativeModule } from '../host.ts';
 import { instanceRecord } from './generic.ts';
 import { bindValue, hasTable } from './sqlite3.ts';
+import { prepareChecked } from '../statement-guard.ts';
 
 type DB = Database.Database;
 type Attrs = Record<string, any>;
@@ -451,12 +453,12 @@ export class NewOrmModule {
     const where = joinWhere([idPart, condition]);
     const from = ' FROM (' + inner.text + ')';
     if (selector === 'count') {
-      const row = db.prepare('SELECT COUNT(*) AS n' + from + where.text).get(...inner.params, ...where.params) as { n: number };
+      const row = prepareChecked(db, 'SELECT COUNT(*) AS n' + from + where.text).get(...inner.params, ...where.params) as { n: number };
       return row.n;
     }
     const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
     const end = tail(limits.order, selector === 'first' ? { ...paging, per_page: 1 } : paging, ROW_ORDER);
-    const rows = rowsOf(db.prepare('SELECT *' + from + where.text + end.text), [...inner.params, ...where.params, ...end.params]);
+    const rows = rowsOf(prepareChecked(db, 'SELECT *' + from + where.text + end.text), [...inner.params, ...where.params, ...end.params]);
     const only = listParam(select, 'select').filter((s) => s !== '*').map(String);
     return rows.map((row) => {
       const out = newMap();
@@ -481,13 +483,13 @@ export class NewOrmModule {
     const cond: Where = { text: typeof limits.conditions === 'string' ? limits.conditions : '', params: listParam(quests, 'quests').map(bindValue) };
     const where = joinWhere([idPart, cond]);
     if (selector === 'count') {
-      return (db.prepare('SELECT COUNT(*) AS n FROM ' + this.table(rec) + where.text).get(...where.params) as { n: number }).n;
+      return (prepareChecked(db, 'SELECT COUNT(*) AS n FROM ' + this.table(rec) + where.text).get(...where.params) as { n: number }).n;
     }
     const wanted = listParam(select, 'select').map(String).filter((s) => s !== '*' && s !== '');
     const columns = wanted.length ? [...new Set(['object', ...wanted])].map(quoteIdentifier).join(', ') : '*';
     const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
     const end = tail(order, selector === 'first' ? { ...paging, per_page: 1 } : paging, 'rowid');
-    return rowsOf(db.prepare('SELECT ' + columns + ' FROM ' + this.table(rec) + where.text + end.text), [...where.params, ...end.params]);
+    return rowsOf(prepareChecked(db, 'SELECT ' + columns + ' FROM ' + this.table(rec) + where.text + end.text), [...where.params, ...end.params]);
   }
 
   // A condition map of attribute to value, joined by the operator; values bound as stored texts.
@@ -697,7 +699,7 @@ export class NewOrmModule {
         const limits = isMap(c.params[0]) ? c.params[0] : {};
         const where = joinWhere([{ text: typeof limits.conditions === 'string' ? limits.conditions : '', params: listParam(c.params[1], 'quests').map(bindValue) }]);
         const end = tail('', limits);
-        return this.deleteMany(c, () => (db.prepare('SELECT "object" FROM ' + this.table(rec) + where.text + end.text).all(...where.params, ...end.params) as Attrs[]).map((r) => String(r.object)));
+        return this.deleteMany(c, () => (prepareChecked(db, 'SELECT "object" FROM ' + this.table(rec) + where.text + end.text).all(...where.params, ...end.params) as Attrs[]).map((r) => String(r.object)));
       },
       deleteObjectsPropertyBagByCondHash: (c) => {
         const limits = isMap(c.params[1]) ? c.params[1] : {};
@@ -734,7 +736,7 @@ export class NewOrmModule {
       },
       find_by_sql: (c) => {
         const { db } = this.registered(c);
-        const stmt = db.prepare(text(c.params[0], 'SQL text'));
+        const stmt = prepareChecked(db, text(c.params[0], 'SQL text'));
         if (!stmt.reader) throw new HostError('find_by_sql needs a query that answers rows');
         return rowsOf(stmt, []);
       },
