@@ -343,6 +343,7 @@ export class Host {
     if (vm === '') return;
     this.sqlite.pageGone(vm);
     this.barcode.pageGone(vm);
+    this.newOrm.pageGone(vm);
     this.properties.forget((key) => key.startsWith(vm + '|'));
     this.queued.delete(vm);
   }

@@ -241,3 +241,15 @@ test('the other resets of the host: by model, local only, with logout', () => {
     p.close();
   }
 });
+
+test('a page that is gone leaves its model objects behind; the registered models stay for other pages', () => {
+  const p = newOrmPage();
+  try {
+    p.run(`var Item = ${ITEM};`);
+    p.host.pageGone(p.vm);
+    assert.equal(errorOf(p.page, 'Item.count()'), 'No model for this Kiv.NewORMModel object: make it with a model name');
+    assert.equal(p.run('Kiv.ORM.getModel("Item").count()'), 0);
+  } finally {
+    p.close();
+  }
+});

@@ -169,6 +169,11 @@ export class NewOrmModule {
     return names.filter((p) => this.dbs.has(p) || fs.existsSync(this.host.databaseFilePath(p)));
   }
 
+  // The model objects a page made are its own; registered models stay.
+  pageGone(vm: string): void {
+    for (const key of [...this.bound.keys()]) if (key.startsWith(vm + '|')) this.bound.delete(key);
+  }
+
   close(): void {
     for (const db of this.dbs.values()) db.close();
     this.dbs.clear();
