@@ -176,6 +176,8 @@ test('getModel answers the host\'s model object; a second page sees the same mod
     assert.equal(p.run('Kiv.ORM.addModel("Later", function () {}).source_id'), 40002);
     assert.equal(errorOf(p.page, 'new Kiv.NewORMModel("Z").find()'), 'Model Z is not registered yet: call initModel after its declaration');
     assert.equal(errorOf(p.page, 'g.setModelProperty("more")'), 'Model Item is registered: declare it again with addModel to change it');
+    assert.equal(errorOf(p.page, 'Kiv.ORM.addModel("Bad", function (m) { m.set("__proto__", { schema: 1 }); })'), 'Declaration key may not be __proto__');
+    assert.equal(errorOf(p.page, 'Kiv.ORM.addModel("Bad", function (m) { m.setSchemaIndex("constructor", ["a"], false); })'), 'Index name may not be constructor');
     assert.equal(typeof p.run('Kiv.ORM.generateId()'), 'string');
   } finally {
     p.close();

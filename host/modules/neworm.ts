@@ -73,6 +73,13 @@ function text(v: any, what: string): string {
   return v;
 }
 
+// A declaration key or index name: a text that cannot reach a prototype.
+function declaredName(v: any, what: string): string {
+  const name = text(v, what);
+  if (name === '__proto__' || name === 'prototype' || name === 'constructor') throw new HostError(what + ' may not be ' + name);
+  return name;
+}
+
 function listParam(v: any, what: string): any[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new HostError(what + ' must be a list');
@@ -650,11 +657,11 @@ export class NewOrmModule {
       init: (c) => this.init(c),
       initModel: (c) => this.initModel(c),
       set: (c) => {
-        this.declaring(c).builder.set(c.params[0], c.params[1]);
+        this.declaring(c).builder.set(declaredName(c.params[0], 'Declaration key'), c.params[1]);
         return null;
       },
       enable: (c) => {
-        this.declaring(c).builder.enable(c.params[0]);
+        this.declaring(c).builder.enable(declaredName(c.params[0], 'Declaration key'));
         return null;
       },
       setModelProperty: (c) => {
@@ -676,7 +683,8 @@ export class NewOrmModule {
       },
       getBelongsTo: (c) => this.modelOf(c).belongsTo.get(String(c.params[0])) ?? null,
       setSchemaIndex: (c) => {
-        const [name, columns, unique] = c.params;
+        const [given, columns, unique] = c.params;
+        const name = declaredName(given, 'Index name');
         const b = this.declaring(c).builder;
         if (unique) b.addUniqueIndex(name, columns);
         else b.addIndex(name, columns);
