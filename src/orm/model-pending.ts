@@ -12,21 +12,10 @@ function classModel(cls: any): any {
   return cls.model_name;
 }
 
-function instanceModel(obj: any): any {
-  return obj.constructor.model_name;
-}
-
 export var PENDING_CLASS_MEMBERS: any = {
   find: notYet('find', classModel),
   count: notYet('count', classModel),
-  create: notYet('create', classModel),
   delete_all: notYet('delete_all', classModel),
-  sync: notYet('sync', classModel),
 };
 
-export var PENDING_INSTANCE_MEMBERS: any = {
-  create: notYet('create', instanceModel),
-  save: notYet('save', instanceModel),
-  update_attributes: notYet('update_attributes', instanceModel),
-  destroy: notYet('destroy', instanceModel),
-};
+export var PENDING_INSTANCE_MEMBERS: any = {};
