@@ -155,13 +155,18 @@ test('against the stand-in host: any table and column names stay names, any valu
         fc.pre(column.toLowerCase() !== key.toLowerCase());
         const table = 't' + n++ + column;
         p.page.run(`a.executeSql("CREATE TABLE " + q(${JSON.stringify(table)}) + " (" + q(${JSON.stringify(column)}) + ", " + q(${JSON.stringify(key)}) + ")")`);
-        p.page.run(`var ins = {}; ins[${JSON.stringify(column)}] = ${JSON.stringify(v)}; ins[${JSON.stringify(key)}] = "k"; a.insert_into_table(${JSON.stringify(table)}, ins);`);
-        const read = p.run(`var w = {}; w[${JSON.stringify(key)}] = "k"; a.select_from_table(${JSON.stringify(table)}, ${JSON.stringify(column)}, w).map(function (r) { return r.row; })`);
+        // The page's maps carry each name as an own member, "__proto__" included (as JSON.parse makes them).
+        const map = (o: object) => `JSON.parse(${JSON.stringify(JSON.stringify(o))})`;
+        p.page.run(`a.insert_into_table(${JSON.stringify(table)}, ${map({ [column]: v, [key]: 'k' })});`);
+        // A bare "*" is the select form's word for every column; a list names a column "*" itself.
+        const selected = JSON.stringify(column === '*' ? [column] : column);
+        const read = p.run(`var w = ${map({ [key]: 'k' })}; a.select_from_table(${JSON.stringify(table)}, ${selected}, w).map(function (r) { return r.row; })`);
         assert.deepEqual(read, [{ [column]: v }]);
-        p.page.run(`var s = {}; s[${JSON.stringify(column)}] = "changed"; a.update_into_table(${JSON.stringify(table)}, s, w); a.delete_from_table(${JSON.stringify(table)}, s);`);
+        p.page.run(`var s = ${map({ [column]: 'changed' })}; a.update_into_table(${JSON.stringify(table)}, s, w); a.delete_from_table(${JSON.stringify(table)}, s);`);
         assert.deepEqual(p.query('local', 'SELECT count(*) AS c FROM "' + table.replace(/"/g, '""') + '"'), [{ c: 0 }]);
       }),
-      { numRuns: 60 },
+      // Names that once broke rows, tried first on every run.
+      { numRuns: 60, examples: [['__proto__', ' ', ''], [' ', '__proto__', 0], ['*', ' ', '']] },
     );
   } finally {
     p.close();

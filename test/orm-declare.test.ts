@@ -136,10 +136,10 @@ test('fixed schema: the CREATE TABLE and CREATE INDEX texts, made once and never
     [SQLITE, 'execute', id, [FIND_ROW, false, ['Item']]],
     ['Kiv.Application', 'databaseFilePath', '0', ['local']],
     [SQLITE, 'isTableExist', id, ['Item']],
-    [SQLITE, 'execute', id, ['CREATE TABLE Item (qty integer, when integer, price float, note varchar, pic varchar, "object" varchar(255) PRIMARY KEY)', false, null]],
-    [SQLITE, 'execute', id, ['CREATE INDEX by_qty ON Item (qty)', false, null]],
-    [SQLITE, 'execute', id, ['CREATE INDEX by_two ON Item (qty,price,note)', false, null]],
-    [SQLITE, 'execute', id, ['CREATE UNIQUE INDEX u_note ON Item (note)', false, null]],
+    [SQLITE, 'execute', id, ['CREATE TABLE "Item" ("qty" integer, "when" integer, "price" float, "note" varchar, "pic" varchar, "object" varchar(255) PRIMARY KEY)', false, null]],
+    [SQLITE, 'execute', id, ['CREATE INDEX "by_qty" ON "Item" ("qty")', false, null]],
+    [SQLITE, 'execute', id, ['CREATE INDEX "by_two" ON "Item" ("qty","price","note")', false, null]],
+    [SQLITE, 'execute', id, ['CREATE UNIQUE INDEX "u_note" ON "Item" ("note")', false, null]],
   ]);
   assert.deepEqual(plain(page.run('var r = Kiv.ORMHelper.getAllSources().Item; [Object.keys(r.schema), "property" in r, r.str_blob_attribs]')), [['property'], false, 'pic,0']);
   assert.deepEqual(plain(page.run('var c = Kiv.ORM.getModel("Item").cls; [c.is_schema_source(), c.get_values_table_name(), c.get_schema_table_name()]')), [true, 'Item', 'Item']);
@@ -185,13 +185,10 @@ test('against the stand-in host: rows per partition, a kept row id, re-declarati
     p.page.run(declare('m.modelName("Part"); m.enable("fixedSchema"); m.property("qty", "integer"); m.property("at", "time"); m.property("price", "float"); m.property("note"); m.addIndex("part_qty", "qty"); m.addUniqueIndex("part_note", ["note", "qty"]);'));
     p.page.run(declare('m.modelName("Part"); m.enable("fixedSchema"); m.property("more");'));
     assert.deepEqual(p.query('local', "SELECT type, name, sql FROM sqlite_master WHERE tbl_name = 'Part' AND sql IS NOT NULL ORDER BY rowid"), [
-      { type: 'table', name: 'Part', sql: 'CREATE TABLE Part (qty integer, at integer, price float, note varchar, "object" varchar(255) PRIMARY KEY)' },
-      { type: 'index', name: 'part_qty', sql: 'CREATE INDEX part_qty ON Part (qty)' },
-      { type: 'index', name: 'part_note', sql: 'CREATE UNIQUE INDEX part_note ON Part (note,qty)' },
+      { type: 'table', name: 'Part', sql: 'CREATE TABLE "Part" ("qty" integer, "at" integer, "price" float, "note" varchar, "object" varchar(255) PRIMARY KEY)' },
+      { type: 'index', name: 'part_qty', sql: 'CREATE INDEX "part_qty" ON "Part" ("qty")' },
+      { type: 'index', name: 'part_note', sql: 'CREATE UNIQUE INDEX "part_note" ON "Part" ("note","qty")' },
     ]);
-    // A name the SQL dialect reserves fails the declaration with the host's error.
-    assert.match(errorOf(p.page, declare('m.modelName("Clock"); m.enable("fixedSchema"); m.property("when", "time");'))!, /near "when": syntax error/);
-    assert.equal(p.run('Kiv.ORM.getModel("Clock") === undefined'), true);
   } finally {
     p.close();
   }

@@ -55,9 +55,12 @@ function jsonValue(v: any): any {
   return v;
 }
 
-function rowOut(row: Record<string, any>): Record<string, any> {
+// A reply row from a raw row and the statement's column names: every column its own member,
+// "__proto__" included (better-sqlite3's row objects drop a column of that name). A name given
+// twice keeps its last value.
+function rowOut(names: string[], values: any[]): Record<string, any> {
   const out: Record<string, any> = {};
-  for (const k of Object.keys(row)) Object.defineProperty(out, k, { value: jsonValue(row[k]), enumerable: true, writable: true, configurable: true });
+  for (let i = 0; i < names.length; i++) Object.defineProperty(out, names[i], { value: jsonValue(values[i]), enumerable: true, writable: true, configurable: true });
   return out;
 }
 
@@ -177,7 +180,12 @@ export class SqliteModule {
     if (args !== undefined && args !== null && !Array.isArray(args)) throw new HostError('Statement arguments must be a list');
     const values = (args || []).map(bindValue);
     const stmt = this.statement(c, sql);
-    if (stmt.reader) return (stmt.all(...values) as Array<Record<string, any>>).map(rowOut);
+    if (stmt.reader) {
+      const rows = stmt.raw(true).all(...values) as any[][];
+      // Asked after the run: SQLite prepares the statement again when the schema has changed.
+      const names = stmt.columns().map((col) => col.name);
+      return rows.map((row) => rowOut(names, row));
+    }
     stmt.run(...values);
     return [];
   }

@@ -1,11 +1,13 @@
 // The table of a fixed-schema model, made once: one column per declared attribute and the key
 // column "object", then its indexes. An existing table is never altered. Model, attribute and
-// index names come from the page's own declaration and are written as declared.
+// index names are quoted like every other name the mapper writes, so a keyword, a blank or a
+// quote in a declared name stays part of that name; a quoted plain name is the same name to
+// SQLite, so tables made before keep matching.
 import { attributeTable } from './blob-attribs';
 import { ormHelper } from './root';
-import { ownKeys } from './sql';
+import { ownKeys, quoteIdentifier } from './sql';
 
-var KEY_COLUMN = '"object" varchar(255) PRIMARY KEY';
+var KEY_COLUMN = quoteIdentifier('object') + ' varchar(255) PRIMARY KEY';
 
 export function columnType(type: any): string {
   if (type === 'integer' || type === 'time') return 'integer';
@@ -17,15 +19,17 @@ export function createTableSql(record: any): string {
   var table = attributeTable(record);
   var columns = '';
   var names = ownKeys(table);
-  for (var i = 0; i < names.length; i++) columns += names[i] + ' ' + columnType(table[names[i]][0]) + ', ';
-  return 'CREATE TABLE ' + record.name + ' (' + columns + KEY_COLUMN + ')';
+  for (var i = 0; i < names.length; i++) columns += quoteIdentifier(names[i]) + ' ' + columnType(table[names[i]][0]) + ', ';
+  return 'CREATE TABLE ' + quoteIdentifier(record.name) + ' (' + columns + KEY_COLUMN + ')';
 }
 
 function indexSql(statement: string, record: any, indexes: any): string[] {
   var list: string[] = [];
   var names = ownKeys(indexes);
   for (var i = 0; i < names.length; i++) {
-    list.push(statement + names[i] + ' ON ' + record.name + ' (' + indexes[names[i]].join(',') + ')');
+    var columns: string[] = [];
+    for (var j = 0; j < indexes[names[i]].length; j++) columns.push(quoteIdentifier(indexes[names[i]][j]));
+    list.push(statement + quoteIdentifier(names[i]) + ' ON ' + quoteIdentifier(record.name) + ' (' + columns.join(',') + ')');
   }
   return list;
 }

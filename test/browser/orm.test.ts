@@ -37,9 +37,9 @@ test('models declared in Chromium leave their sources rows and fixed-schema tabl
         { source_id: 40002, name: 'Product', partition: 'local', sync_type: 'none' },
       ]);
       assert.deepEqual(db.prepare("SELECT type, name, sql FROM sqlite_master WHERE tbl_name = 'Product' ORDER BY rowid").all(), [
-        { type: 'table', name: 'Product', sql: 'CREATE TABLE Product (sku varchar, qty integer, "object" varchar(255) PRIMARY KEY)' },
+        { type: 'table', name: 'Product', sql: 'CREATE TABLE "Product" ("sku" varchar, "qty" integer, "object" varchar(255) PRIMARY KEY)' },
         { type: 'index', name: 'sqlite_autoindex_Product_1', sql: null },
-        { type: 'index', name: 'product_sku', sql: 'CREATE INDEX product_sku ON Product (sku)' },
+        { type: 'index', name: 'product_sku', sql: 'CREATE INDEX "product_sku" ON "Product" ("sku")' },
       ]);
     } finally {
       db.close();
