@@ -1,7 +1,7 @@
 // Helpers for the write side against the stand-in host: a fake synchronisation client that
 // records into a timeline shared with the host's statements, full dumps of a partition's tables,
 // and a host that fails chosen requests.
-import type { RealOrmPage } from './orm.ts';
+import { RealOrmPage, realOrmPage } from './orm.ts';
 
 export interface ClientOptions {
   pollInterval?: any;
@@ -74,3 +74,21 @@ export function dump(p: RealOrmPage, partition: string): Record<string, any[]> {
   for (const { name } of tables) out[name] = p.query(partition, `SELECT * FROM "${name.replace(/"/g, '""')}" ORDER BY rowid`);
   return out;
 }
+
+const declare = (body: string) => `Kiv.ORM.addModel(function (m) { ${body} })`;
+
+// Synchronised Order (bag, with a blob attribute) and Line (fixed) in "user"; local Note (bag)
+// and Memo (fixed).
+export const MODELS = `
+  var Order = ${declare('m.modelName("Order"); m.enable("sync"); m.property("name"); m.property("qty", "integer"); m.property("photo", "blob");')};
+  var Line = ${declare('m.modelName("Line"); m.enable("sync"); m.enable("fixedSchema"); m.property("name"); m.property("qty", "integer");')};
+  var Note = ${declare('m.modelName("Note"); m.property("name"); m.property("qty", "integer");')};
+  var Memo = ${declare('m.modelName("Memo"); m.enable("fixedSchema"); m.property("name"); m.property("qty", "integer");')};
+`;
+
+export function modelsPage(): RealOrmPage {
+  const p = realOrmPage();
+  p.page.run(MODELS);
+  return p;
+}
+
