@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { ALL_MODULES } from '../src/catalogue/all.ts';
 import type { ModuleData } from '../src/catalogue/types.ts';
-import { confinedPath, safeFileName } from './confine.ts';
+import { confinedPath, partitionStem, refuseLinks } from './confine.ts';
 import { HostError, INVALID_REQUEST, METHOD_NOT_FOUND, PARSE_ERROR, errorBody } from './errors.ts';
 import { KivConfig, parseKivConfig, readKivConfig } from './kivconfig.ts';
 import { PropertyStore } from './properties.ts';
@@ -35,6 +35,9 @@ export interface HostOptions {
   useNewOrm?: boolean;
   // The module catalogue; the whole catalogue by default.
   catalogue?: ModuleData[];
+  // Keep a record of the calls and trigger calls (for tests and traces), bounded; off by default,
+  // since a long-running host would otherwise hold every page's arguments.
+  record?: boolean;
 }
 
 export interface Call {
@@ -49,6 +52,8 @@ export interface Call {
   scope: string;
   // The instance's key in the host's tables (see instanceKey).
   key: string;
+  // How many statements of a batch have run, when the batch waits for a busy database.
+  progress?: number;
 }
 
 export type MemberHandler = (call: Call) => any;
@@ -70,13 +75,31 @@ export interface Origin {
 }
 
 const MAX_RECORDS = 10000;
+// Callbacks kept for a page that has no event stream yet, and pages with such callbacks.
 const MAX_QUEUED = 1000;
+const MAX_QUEUED_PAGES = 1000;
+// How long a request waits for a database that another connection is writing, and how often it
+// looks again when the writer is another process (a writer of this host wakes it at once).
+export const BUSY_TIMEOUT_MS = 5000;
+const BUSY_POLL_MS = 20;
 
 // A record list keeps the last MAX_RECORDS entries at least: it drops its oldest half at a time
 // once it holds twice that, so that recording costs no copy of the list per call.
-function trimmed<T>(list: T[]): T[] {
+export function trimmed<T>(list: T[]): T[] {
   if (list.length >= 2 * MAX_RECORDS) list.splice(0, list.length - MAX_RECORDS);
   return list;
+}
+
+// SQLite's answer when another connection holds the lock a statement needs. A stale snapshot
+// (another connection wrote since this transaction read) never clears by waiting.
+const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_RECOVERY', 'SQLITE_LOCKED']);
+
+export function isBusy(e: unknown): boolean {
+  return e instanceof Error && BUSY_CODES.has((e as any).code);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 export class Host {
@@ -87,6 +110,7 @@ export class Host {
   readonly catalogue: Map<string, ModuleData>;
   platform: string;
   useNewOrm: boolean;
+  readonly recording: boolean;
 
   readonly records = {
     calls: [] as CallRecord[],
@@ -119,6 +143,7 @@ export class Host {
     this.config = opts.configText !== undefined ? parseKivConfig(opts.configText) : readKivConfig(opts.configFile ?? defaultConfigFile(this.appsDir));
     this.platform = opts.platform ?? 'ANDROID';
     this.useNewOrm = opts.useNewOrm ?? false;
+    this.recording = opts.record ?? false;
     this.catalogue = new Map((opts.catalogue ?? ALL_MODULES).map((m) => [m.name, m]));
 
     this.generic = new GenericModule(this);
@@ -140,12 +165,49 @@ export class Host {
   }
 
   // One envelope's text in, the reply's text out: {"result": ...} or {"error": {"message", "code"}}.
+  // A database that another connection is writing answers "database is locked" at once.
   handle(text: string, origin: Origin = {}): string {
+    let call: Call;
+    try {
+      call = this.parse(text, origin);
+    } catch (e) {
+      return JSON.stringify({ error: errorBody(e) });
+    }
+    this.record(call);
+    return this.attempt(call).out;
+  }
+
+  // The same over a channel that can wait: while the database is being written by another
+  // connection (another page of this host, or another process), the request waits for it, up to
+  // BUSY_TIMEOUT_MS, without holding up other pages.
+  async handleAsync(text: string, origin: Origin = {}): Promise<string> {
+    let call: Call;
+    try {
+      call = this.parse(text, origin);
+    } catch (e) {
+      return JSON.stringify({ error: errorBody(e) });
+    }
+    this.record(call);
+    const deadline = Date.now() + BUSY_TIMEOUT_MS;
+    for (;;) {
+      const { out, busy } = this.attempt(call);
+      if (!busy || Date.now() >= deadline) return out;
+      await Promise.race([this.sqlite.released(), sleep(BUSY_POLL_MS)]);
+    }
+  }
+
+  private record(call: Call): void {
+    if (this.recording) trimmed(this.records.calls).push({ module: call.module, method: call.method, instanceId: call.instanceId, params: call.params, vm: call.vm });
+  }
+
+  private attempt(call: Call): { out: string; busy: boolean } {
     this.depth++;
     let reply: any;
+    let busy = false;
     try {
-      reply = { result: this.run(this.parse(text, origin)) ?? null };
+      reply = { result: this.run(call) ?? null };
     } catch (e) {
+      busy = isBusy(e);
       reply = { error: errorBody(e) };
     } finally {
       this.depth--;
@@ -157,7 +219,9 @@ export class Host {
       out = JSON.stringify({ error: errorBody(e) });
     }
     if (this.depth === 0) this.flushPending();
-    return out;
+    // Requests waiting for a busy database try again once another has finished.
+    if (!busy) this.sqlite.wake();
+    return { out, busy };
   }
 
   private parse(text: string, origin: Origin): Call {
@@ -183,7 +247,6 @@ export class Host {
   }
 
   private run(call: Call): any {
-    trimmed(this.records.calls).push({ module: call.module, method: call.method, instanceId: call.instanceId, params: call.params, vm: call.vm });
     const own = this.modules.get(call.module);
     if (own && Object.prototype.hasOwnProperty.call(own, call.method)) return own[call.method](call);
     return this.generic.handle(call);
@@ -209,11 +272,19 @@ export class Host {
   // The database file of a partition: one file per partition in the data folder's db/.
   databaseFilePath(partition: unknown): string {
     if (typeof partition !== 'string' || partition === '') throw new HostError('Partition name must be a non-empty text');
-    return path.join(this.dataDir, 'db', safeFileName(partition) + '.sqlite');
+    return path.join(this.dataDir, 'db', partitionStem(partition) + '.sqlite');
   }
 
   confined(p: unknown, what?: string): string {
     return confinedPath(this.dataDir, p, what);
+  }
+
+  // A database file named by a page: inside the data folder, reached through no symbolic link,
+  // and with no companion file that is one.
+  databaseFile(p: unknown, what = 'Database path'): string {
+    const file = confinedPath(this.dataDir, p, what);
+    refuseLinks(this.dataDir, file, what);
+    return file;
   }
 
   // --- callbacks
@@ -222,6 +293,11 @@ export class Host {
   deliver(vm: string, callbackId: string, reply: any): void {
     if (this.depth > 0) this.pending.push([vm, callbackId, reply]);
     else this.dispatchNow(vm, callbackId, reply);
+  }
+
+  // Whether page vm has a receiver of its callbacks.
+  isAttached(vm: string): boolean {
+    return !!this.sinks.get(vm)?.size;
   }
 
   // Receives the callbacks for page vm; those that waited for it come at once. Returns the detach function.
@@ -246,10 +322,25 @@ export class Host {
       for (const sink of [...set]) sink(callbackId, reply);
       return;
     }
+    // A call that named no page has nobody to wait for.
+    if (vm === '') return;
     let q = this.queued.get(vm);
-    if (!q) this.queued.set(vm, (q = []));
+    if (!q) {
+      if (this.queued.size >= MAX_QUEUED_PAGES) this.queued.delete(this.queued.keys().next().value!);
+      this.queued.set(vm, (q = []));
+    }
     q.push([callbackId, reply]);
     if (q.length > MAX_QUEUED) q.shift();
+  }
+
+  // Page vm has gone (its stream closed, or it fell silent): its open transactions are rolled
+  // back, its databases closed and its locks released, and what the host kept for it is dropped.
+  pageGone(vm: string): void {
+    if (vm === '') return;
+    this.sqlite.pageGone(vm);
+    this.barcode.pageGone(vm);
+    this.properties.forget((key) => key.startsWith(vm + '|'));
+    this.queued.delete(vm);
   }
 
   private flushPending(): void {

@@ -31,6 +31,11 @@ export class PropertyStore {
     this.bag(module + ' ' + key).set(name, value === undefined ? null : value);
   }
 
+  // Drops the values of every object whose instance key passes the test (a page that is gone).
+  forget(gone: (key: string) => boolean): void {
+    for (const k of [...this.values.keys()]) if (gone(k.slice(k.indexOf(' ') + 1))) this.values.delete(k);
+  }
+
   // Every property written for the object, in the order first written.
   written(module: string, key: string): Record<string, any> {
     const b = this.values.get(module + ' ' + key);

@@ -7,8 +7,10 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { serveEvents } from './channel.ts';
 import { INVALID_REQUEST, PARSE_ERROR } from './errors.ts';
 import { Host, HostOptions, REPO } from './host.ts';
+import { PageTimes, PageTracker } from './pages.ts';
 
 export const API_PATH = '/system/js_api_entrypoint';
 export const EVENTS_PATH = '/kivhost/events';
@@ -20,7 +22,7 @@ const HOST_PUBLIC = path.join(REPO, 'host/public');
 // Largest request body read, in bytes; a larger one is answered without reading the rest.
 export const MAX_BODY_BYTES = 1024 * 1024;
 
-export interface StartOptions extends Partial<HostOptions> {
+export interface StartOptions extends Partial<HostOptions>, PageTimes {
   // 0 (the default) takes a free port.
   port?: number;
   // Folder served as the site's root; the bundle's apps/public by default.
@@ -55,7 +57,8 @@ function send(res: http.ServerResponse, status: number, body: string | Buffer, t
   res.end(body);
 }
 
-function sendError(res: http.ServerResponse, status: number, message: string, code: string | number): void {
+// Every error the server answers is an error reply in JSON, its code the HTTP status unless given.
+function sendError(res: http.ServerResponse, status: number, message: string, code: string | number = status): void {
   send(res, status, JSON.stringify({ error: { message, code } }), TYPES['.json']);
 }
 
@@ -109,15 +112,22 @@ function ownOrigins(port: number): Set<string> {
   return new Set(['http://127.0.0.1:' + port, 'http://localhost:' + port]);
 }
 
-// The reason the request is refused, or null when it may proceed.
+// The reason the request is refused, or null when it may proceed. The event stream carries the
+// pages' data out, so it is held to the rules of posts.
 function refusal(req: http.IncomingMessage, port: number, hosts: Set<string>, origins: Set<string>): string | null {
   const hostHeader = (req.headers.host ?? '').toLowerCase();
   if (!hosts.has(hostHeader)) return 'Forbidden: the Host header must be 127.0.0.1:' + port + ' or localhost:' + port;
   const method = req.method ?? 'GET';
+  const stream = (req.url ?? '').split('?')[0] === EVENTS_PATH;
+  if ((method === 'GET' || method === 'HEAD') && !stream) return null;
   const origin = req.headers.origin;
-  if (method === 'GET' || method === 'HEAD' || origin === undefined || origins.has(origin)) return null;
-  if (origin === 'null') return 'Forbidden: pages opened from files may not post to this host; open them from http://127.0.0.1:' + port + '/';
-  return 'Forbidden: posts from other origins are refused; only pages from http://127.0.0.1:' + port + ' or http://localhost:' + port + ' may post';
+  const own = 'only pages from http://127.0.0.1:' + port + ' or http://localhost:' + port;
+  if (req.headers['sec-fetch-site'] === 'cross-site' || (origin !== undefined && !origins.has(origin))) {
+    if (origin === 'null') return 'Forbidden: pages opened from files may not ' + (stream ? 'read the event stream of' : 'post to') + ' this host; open them from http://127.0.0.1:' + port + '/';
+    if (stream) return 'Forbidden: event streams of other origins are refused; ' + own + ' may read them';
+    return 'Forbidden: posts from other origins are refused; ' + own + ' may post';
+  }
+  return null;
 }
 
 // The file under root that a URL path names, or null when it names none or would leave root
@@ -155,6 +165,7 @@ export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
   const host = opts.host ?? new Host({ ...opts, dataDir });
   const publicDir = path.resolve(opts.publicDir ?? path.join(host.appsDir, 'public'));
   const streams = new Set<http.ServerResponse>();
+  const pages = new PageTracker((vm) => host.pageGone(vm), opts);
 
   let port = 0;
   let hosts = new Set<string>();
@@ -163,35 +174,22 @@ export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
   const server = http.createServer(async (req, res) => {
     try {
       const refused = refusal(req, port, hosts, origins);
-      if (refused) return send(res, 403, refused);
+      if (refused) return sendError(res, 403, refused);
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const method = req.method ?? 'GET';
       const vm = url.searchParams.get('vm') ?? undefined;
 
       if (url.pathname === API_PATH) {
-        if (method !== 'POST') return send(res, 405, 'Method Not Allowed');
+        if (method !== 'POST') return sendError(res, 405, 'Method Not Allowed');
         const text = await readBody(req);
-        return send(res, 200, host.handle(text, { vm }), 'text/plain; charset=utf-8');
+        if (vm) pages.seen(vm);
+        return send(res, 200, await host.handleAsync(text, { vm }), 'text/plain; charset=utf-8');
       }
 
-      if (url.pathname === EVENTS_PATH) {
-        res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
-        res.write('retry: 1000\n: connected\n\n');
-        streams.add(res);
-        const detach = host.attach(vm ?? '', (id, reply) => {
-          res.write('data: ' + JSON.stringify({ id, reply }) + '\n\n');
-        });
-        const beat = setInterval(() => res.write(': beat\n\n'), 15000);
-        req.on('close', () => {
-          clearInterval(beat);
-          detach();
-          streams.delete(res);
-        });
-        return;
-      }
+      if (url.pathname === EVENTS_PATH) return serveEvents(req, res, vm ?? '', host, pages, streams, sendError);
 
       if (url.pathname === COMMAND_PATH) {
-        if (method !== 'POST') return send(res, 405, 'Method Not Allowed');
+        if (method !== 'POST') return sendError(res, 405, 'Method Not Allowed');
         const text = await readBody(req);
         let body: any;
         try {
@@ -207,16 +205,16 @@ export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
         }
       }
 
-      if (method !== 'GET' && method !== 'HEAD') return send(res, 405, 'Method Not Allowed');
+      if (method !== 'GET' && method !== 'HEAD') return sendError(res, 405, 'Method Not Allowed');
       const head = method === 'HEAD';
       if (url.pathname === '/' || url.pathname === '/index.html') return serveFile(res, path.join(HOST_PUBLIC, 'index.html'), head);
       if (url.pathname === HOST_SCRIPT_PATH) return serveFile(res, path.join(HOST_PUBLIC, 'kivhost.js'), head);
       const file = fs.existsSync(publicDir) ? staticFile(publicDir, url.pathname) : null;
-      if (!file) return send(res, 404, 'Not Found');
+      if (!file) return sendError(res, 404, 'Not Found');
       return serveFile(res, file, head);
     } catch (e: any) {
       if (e instanceof BodyTooLarge) refuseBody(res);
-      else if (!res.headersSent) send(res, 500, String(e && e.message ? e.message : e));
+      else if (!res.headersSent) sendError(res, 500, String(e && e.message ? e.message : e), 'HOST_ERROR');
       else res.end();
     }
   });
@@ -239,6 +237,7 @@ export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
     dataDir: host.dataDir,
     close: () =>
       new Promise<void>((resolve) => {
+        pages.stop();
         for (const s of streams) s.end();
         server.close(() => {
           if (!opts.host) host.close();

@@ -21,6 +21,10 @@ const HAND_WRITTEN: Array<{ statement: string; entry: string; after: string; ins
   { statement: 'db:class', entry: 'orm/database-class.js', after: 'Kiv.Database', install: 'installDatabaseClass' },
 ];
 
+// The native-backed mapper's script half: its own script, and the last statement of the module bundle
+// (it needs Kiv.NewORM, Kiv.NewORMModel, Kiv.Database and Kiv.Application before it).
+const NEWORM_HELPER = { statement: 'orm:newormhelper', entry: 'orm/neworm-helper.js', install: 'installNewOrmHelper' };
+
 // A per-module script is one definition statement: the template, built once per variant, with the
 // module's data written into it where the placeholder stands. The bundle and the single-script
 // catalogue hold the fifty definition statements in one scope after one copy of the template: a file
@@ -41,7 +45,7 @@ export function catalogueStatements(): Record<string, Statement> {
     'template:plain': { contents: TEMPLATE_ENTRY(false) },
     'template:default': { contents: TEMPLATE_ENTRY(true) },
   };
-  for (const h of HAND_WRITTEN) {
+  for (const h of [...HAND_WRITTEN, NEWORM_HELPER]) {
     out[h.statement] = { contents: `import { ${h.install} } from './${h.entry}';\n${h.install}(Kiv.toolkit, Kiv, Kiv.util);\n` };
   }
   return out;
@@ -136,10 +140,10 @@ function perModule(name: string): Output {
 export function catalogueOutputs(): Output[] {
   return [
     ...MODULE_ORDER.map(perModule),
-    { path: API + 'travine.newormhelper.js', statements: [], copies: [API + 'kiv.newormhelper.js'] },
+    { path: API + 'travine.newormhelper.js', statements: [NEWORM_HELPER.statement], copies: [API + 'kiv.newormhelper.js'] },
     {
       path: API + 'travineapi-modules.js',
-      statements: ['core', 'alias', DEFINITIONS_STATEMENT, ...HAND_WRITTEN.map((h) => h.statement)],
+      statements: ['core', 'alias', DEFINITIONS_STATEMENT, ...HAND_WRITTEN.map((h) => h.statement), NEWORM_HELPER.statement],
       copies: [API + 'kivapi-modules.js'],
     },
     { path: 'apps/scripthost/kivapi/kivapi.js', statements: [DEFINITIONS_STATEMENT] },

@@ -12,8 +12,10 @@ const API = path.join(DIST, 'apps/public/api');
 
 // A host that names the default instance "DEF" and echoes every other call.
 function bundlePage(scripts = [BUNDLE]) {
-  const host = new ScriptedHost().answer((e) => ({ result: e.method === 'getDefaultID' ? 'DEF' : 'echo ' + e.method }));
+  const host = new ScriptedHost().answer((e) => ({ result: e.method === 'getDefaultID' ? 'DEF' : e.method === 'useNewOrm' ? false : 'echo ' + e.method }));
   const page = androidPage(host, { es5Only: true }, scripts);
+  // The bundle asks useNewOrm once at load; the tests compare what the page sends after that.
+  host.texts.length = 0;
   return { host, page };
 }
 
@@ -112,11 +114,12 @@ test('Kiv.Ostrel: the block without instance members; its own methods send "0"',
 test('class-level members and generic property methods of other modules send "0"', () => {
   const { host, page } = bundlePage();
   page.run('Kiv.System.getProperty("platform"); Kiv.System.getProperties("a b"); Kiv.Application.databaseFilePath("user"); Kiv.Application.startURI = "/x";');
+  // Request 0 is the useNewOrm question the bundle asks at load.
   assert.deepEqual(host.texts, [
-    '{"method":"getProperty","params":["platform"],"__kivClass":"Kiv.System","__kivID":"0","jsonrpc":"2.0","id":0}',
-    '{"method":"getProperties","params":[["a","b"]],"__kivClass":"Kiv.System","__kivID":"0","jsonrpc":"2.0","id":1}',
-    '{"method":"databaseFilePath","params":["user"],"__kivClass":"Kiv.Application","__kivID":"0","jsonrpc":"2.0","id":2}',
-    '{"method":"startURI=","params":["/x"],"__kivClass":"Kiv.Application","__kivID":"0","jsonrpc":"2.0","id":3}',
+    '{"method":"getProperty","params":["platform"],"__kivClass":"Kiv.System","__kivID":"0","jsonrpc":"2.0","id":1}',
+    '{"method":"getProperties","params":[["a","b"]],"__kivClass":"Kiv.System","__kivID":"0","jsonrpc":"2.0","id":2}',
+    '{"method":"databaseFilePath","params":["user"],"__kivClass":"Kiv.Application","__kivID":"0","jsonrpc":"2.0","id":3}',
+    '{"method":"startURI=","params":["/x"],"__kivClass":"Kiv.Application","__kivID":"0","jsonrpc":"2.0","id":4}',
   ]);
 });
 
@@ -132,7 +135,7 @@ test('constructors: local ids, instance records, open-on-construct, wrong class'
     ['init', '__kivID#4', ['Product']],
   ]);
   assert.equal(page.run('try { new Kiv.Barcode({ __kivClass: "Kiv.Camera", __kivID: "7" }) } catch (e) { String(e) }'), 'Wrong class instantiation!');
-  assert.match(page.run('try { new Kiv.Barcode(null); "none" } catch (e) { e.name }'), /TypeError/);
+  assert.match(page.run('try { new Kiv.Barcode(null).getId() } catch (e) { e.name }'), /^__kivID#\d+$/);
 });
 
 test('catalogue particulars that a transcription slip would break', () => {

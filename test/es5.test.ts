@@ -23,11 +23,14 @@ test('every shipped script is plain ES5', () => {
 
 test('every shipped script runs where the ES2015 built-ins are missing', () => {
   for (const file of shipped) {
-    const page = new FakePage({ es5Only: true });
+    // A host that answers false to everything: the module bundle asks it useNewOrm at load.
+    const page = new FakePage({ es5Only: true, globals: { __kivNativeApi: { apiCall: () => '{"result":false}' } } });
     assert.equal(page.run('typeof Map + typeof Promise + typeof Symbol + typeof Object.assign'), 'undefinedundefinedundefinedundefined');
     // The bridge first where a script needs the root object; the host-provided globals are not required to load.
     const rel = path.relative(DIST, file);
     if (!/^apps\/public\/api\/(travineapi|kivapi)\.js$|Kivsim-Fix|^apps\/public\/qov\//.test(rel)) page.load('apps/public/api/travineapi.js');
+    // The native-backed mapper's script half needs the modules it works over.
+    if (/newormhelper/.test(rel)) page.load('apps/public/api/travineapi-modules.js');
     assert.doesNotThrow(() => page.load(rel), rel);
   }
 });

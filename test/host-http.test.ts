@@ -103,7 +103,7 @@ test('static files come from the public folder only', async () => {
     const refused = ['/../' + path.basename(outside) + '/secret.txt', '/%2e%2e/%2e%2e/etc/passwd', '/api/..%2f..%2f..%2fetc%2fpasswd', '/api/..%5c..%5csecret.txt', '/out/secret.txt', '/api/secret.txt', '/api', '/api/%00.js', '/%E0%A4%A'];
     for (const p of refused) {
       const res = await request(h, 'GET', p);
-      assert.deepEqual([res.status, res.body], [404, 'Not Found'], p);
+      assert.deepEqual([res.status, res.type, res.body], [404, 'application/json; charset=utf-8', '{"error":{"message":"Not Found","code":404}}'], p);
     }
   } finally {
     await h.close();

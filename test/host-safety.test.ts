@@ -13,7 +13,7 @@ const PLATFORM = JSON.stringify({ method: 'platform', params: [], __kivClass: 'K
 let h: RunningHost;
 
 before(async () => {
-  h = await startHost({ dataDir: tempDataDir() });
+  h = await startHost({ dataDir: tempDataDir(), record: true });
 });
 
 after(async () => {
@@ -44,6 +44,11 @@ function request(method: string, path: string, headers: Record<string, string | 
   });
 }
 
+// The error reply of a refusal.
+function forbidden(message: string): string {
+  return JSON.stringify({ error: { message, code: 403 } });
+}
+
 async function stillServing(): Promise<void> {
   const res = await request('POST', API, {}, PLATFORM);
   assert.deepEqual([res.status, res.body], [200, '{"result":"ANDROID"}']);
@@ -51,7 +56,7 @@ async function stillServing(): Promise<void> {
 
 test('only requests naming this server in their Host header are answered', async () => {
   const p = h.port;
-  const refused = 'Forbidden: the Host header must be 127.0.0.1:' + p + ' or localhost:' + p;
+  const refused = forbidden('Forbidden: the Host header must be 127.0.0.1:' + p + ' or localhost:' + p);
   const cases: Array<[string, number, string]> = [
     ['127.0.0.1:' + p, 200, '{"result":"ANDROID"}'],
     ['localhost:' + p, 200, '{"result":"ANDROID"}'],
@@ -78,8 +83,8 @@ test('only requests naming this server in their Host header are answered', async
 
 test('posts from other origins are refused, pages opened from files included; own origin and no origin pass', async () => {
   const p = h.port;
-  const foreign = 'Forbidden: posts from other origins are refused; only pages from http://127.0.0.1:' + p + ' or http://localhost:' + p + ' may post';
-  const filePage = 'Forbidden: pages opened from files may not post to this host; open them from http://127.0.0.1:' + p + '/';
+  const foreign = forbidden('Forbidden: posts from other origins are refused; only pages from http://127.0.0.1:' + p + ' or http://localhost:' + p + ' may post');
+  const filePage = forbidden('Forbidden: pages opened from files may not post to this host; open them from http://127.0.0.1:' + p + '/');
   const cases: Array<[string | null, number, string]> = [
     [null, 200, '{"result":"ANDROID"}'],
     ['http://127.0.0.1:' + p, 200, '{"result":"ANDROID"}'],

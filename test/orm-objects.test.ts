@@ -27,7 +27,7 @@ test('make: ids one apart, the page\'s own id kept with its braces, the source i
   assert.ok(Number(a.object) > base(before) && Number(a.object) <= base(after) + 1, 'microseconds since 2009-01-01 local time');
   assert.deepEqual([a.source_id, c], [40001, { object: c.object, source_id: 40001, name: 'n', qty: 2 }]);
   assert.deepEqual(own, { source_id: 40001, object: '{AB-1}' });
-  assert.deepEqual(Object.keys(empty), ['object', 'source_id', 'keep'], 'an id that is not set, an empty name and an absent value are left out');
+  assert.deepEqual(Object.keys(empty), ['object', 'source_id', 'keep'], 'an id that is not set and an empty name are left out (an absent value does not reach the JSON copy)');
   assert.equal(Number(empty.object) - Number(c.object), 1);
   assert.equal(withSource.source_id, '9', 'a source id given in the map wins');
   assert.equal(page.run('Number(Item.make().object()) === Kiv.ObjectRuntime.KivConfig.g_base_temp_id'), true);

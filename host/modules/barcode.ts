@@ -13,10 +13,15 @@ export interface ScanArgs {
   type?: string;
 }
 
+function listenerKey(call: Call): string {
+  return call.vm + ' ' + call.key;
+}
+
 export class BarcodeModule {
-  // Scanner key -> the enable callback that receives every scan until disable.
+  // Page and scanner key -> the enable callback that receives every scan until disable. A
+  // scanner that several pages share (the default one) has a listener for each of them.
   private enabled = new Map<string, Listener>();
-  // Scanner key -> callbacks of take, each receiving one scan.
+  // Page and scanner key -> callbacks of take, each receiving one scan.
   private takes = new Map<string, Listener[]>();
 
   constructor(private host: Host) {}
@@ -32,28 +37,33 @@ export class BarcodeModule {
     return {
       enable: (call) => {
         this.settings(call);
-        if (call.callback) this.enabled.set(call.key, { vm: call.vm, callbackId: call.callback.id, instanceId: call.instanceId });
-        else this.enabled.delete(call.key);
+        if (call.callback) this.enabled.set(listenerKey(call), { vm: call.vm, callbackId: call.callback.id, instanceId: call.instanceId });
+        else this.enabled.delete(listenerKey(call));
         return null;
       },
       take: (call) => {
         this.settings(call);
         if (call.callback) {
-          const list = this.takes.get(call.key) ?? [];
+          const list = this.takes.get(listenerKey(call)) ?? [];
           list.push({ vm: call.vm, callbackId: call.callback.id, instanceId: call.instanceId });
-          this.takes.set(call.key, list);
+          this.takes.set(listenerKey(call), list);
         }
         return null;
       },
       disable: (call) => {
-        this.enabled.delete(call.key);
+        this.enabled.delete(listenerKey(call));
         return null;
       },
     };
   }
 
-  isEnabled(key: string): boolean {
-    return this.enabled.has(key);
+  isEnabled(key: string, vm = ''): boolean {
+    return this.enabled.has(vm + ' ' + key);
+  }
+
+  // The listeners of a page that is gone.
+  pageGone(vm: string): void {
+    for (const map of [this.enabled, this.takes]) for (const k of [...map.keys()]) if (k.startsWith(vm + ' ')) map.delete(k);
   }
 
   // Delivers {result: {data, type}} to every enabled scanner's callback and every waiting take;

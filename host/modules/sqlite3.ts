@@ -1,16 +1,26 @@
 // Kiv.Database.SQLite3 over better-sqlite3: one connection per instance, the synchronisation
 // schema and its triggers created on a file's first open, the trigger functions registered on
 // every connection, and the host's lock on each database file.
+// Files are in WAL mode, so readers go on while a page holds a write transaction. Connections do
+// not wait for a busy database themselves (that would stop the whole host while the writer,
+// another page of the same host, could not go on): the statement fails at once with SQLITE_BUSY
+// and the HTTP endpoint tries it again when the writer is done (Host.handleAsync).
+// A connection that is not in use may be closed to save file handles and is opened again on its
+// next use; those of a page that is gone are closed, their transactions rolled back.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { HostError } from '../errors.ts';
 import type { Call, Host, NativeModule } from '../host.ts';
+import { trimmed } from '../host.ts';
+import { prepareChecked, splitStatements } from '../statement-guard.ts';
 
 type DB = Database.Database;
 
 interface Connection {
-  db: DB;
+  key: string;
+  // null while closed to save handles.
+  db: DB | null;
   file: string;
   partition: string | null;
   scope: string;
@@ -18,7 +28,12 @@ interface Connection {
   statements: Map<string, Database.Statement>;
 }
 
+type Live = Connection & { db: DB };
+
 const MAX_STATEMENTS = 200;
+// Open connections at most (each holds the file, its WAL and its shared-memory file); beyond it
+// the least recently used ones outside a transaction and the host's lock are closed.
+export const MAX_OPEN_CONNECTIONS = 128;
 
 interface FileLock {
   holder: string | null; // key of the instance that holds the lock
@@ -80,9 +95,12 @@ function nameList(v: any, what: string): string[] {
 
 export class SqliteModule {
   private conns = new Map<string, Connection>();
+  // Connections whose database is open, least recently used first.
+  private live = new Map<string, Live>();
   private locks = new Map<string, FileLock>();
   private schemaText: string | null = null;
   private triggerText: string | null = null;
+  private waiting: { promise: Promise<void>; resolve: () => void } | null = null;
 
   constructor(private host: Host) {}
 
@@ -90,10 +108,53 @@ export class SqliteModule {
     return fs.readFileSync(path.join(this.host.dbFilesDir, name), 'utf8');
   }
 
-  private conn(call: Call): Connection {
+  private conn(call: Call): Live {
     const c = this.conns.get(call.key);
     if (!c) throw new HostError('Database is not open');
-    return c;
+    return this.revive(c);
+  }
+
+  // The connection with its database open, marked as the most recently used.
+  private revive(c: Connection): Live {
+    if (c.db === null) {
+      c.db = this.openFile(this.host.databaseFile(c.file));
+      c.statements.clear();
+    }
+    const live = c as Live;
+    this.live.delete(c.key);
+    this.live.set(c.key, live);
+    if (this.live.size > MAX_OPEN_CONNECTIONS) this.closeIdle();
+    return live;
+  }
+
+  private closeIdle(): void {
+    for (const c of this.live.values()) {
+      if (this.live.size <= MAX_OPEN_CONNECTIONS) return;
+      if (c.db.inTransaction || this.lockOf(c.file).holder === c.key) continue;
+      this.live.delete(c.key);
+      c.statements.clear();
+      c.db.close();
+      (c as Connection).db = null;
+    }
+  }
+
+  // Resolves when a request of this host has finished, so that one waiting for a busy database
+  // may try again.
+  released(): Promise<void> {
+    if (!this.waiting) {
+      let resolve!: () => void;
+      const promise = new Promise<void>((r) => (resolve = r));
+      this.waiting = { promise, resolve };
+    }
+    return this.waiting.promise;
+  }
+
+  wake(): void {
+    const w = this.waiting;
+    if (w) {
+      this.waiting = null;
+      w.resolve();
+    }
   }
 
   private lockOf(file: string): FileLock {
@@ -105,44 +166,67 @@ export class SqliteModule {
   private registerFunctions(db: DB, file: string): void {
     for (const name of TRIGGER_FUNCTIONS) {
       db.function(name, { varargs: true, deterministic: false }, (...args: any[]) => {
-        this.host.records.triggerCalls.push({ name, file, args: args.map(jsonValue) });
+        if (this.host.recording) trimmed(this.host.records.triggerCalls).push({ name, file, args: args.map(jsonValue) });
         return null;
       });
     }
   }
 
   // The four tables, three indexes and the function-calling triggers, on a file that lacks them.
+  // Another connection, of this host or another, may be opening the same new file at the same
+  // moment: the test and the creation run in one immediate transaction, so exactly one creates.
   private createSchema(db: DB, file: string): void {
-    if (hasTable(db, 'sources')) return;
-    if (this.schemaText === null) this.schemaText = this.dbFile('syncdb.schema');
-    if (this.triggerText === null) this.triggerText = this.dbFile('syncdb.triggers');
-    const schema = this.schemaText;
-    const triggers = this.triggerText;
-    db.transaction(() => {
-      db.exec(schema);
-      db.exec(triggers);
-    })();
-    const version = file + '.version';
-    if (!fs.existsSync(version)) fs.writeFileSync(version, (this.host.config.text('app_version') ?? '') + '\n');
+    if (!hasTable(db, 'sources')) {
+      if (this.schemaText === null) this.schemaText = this.dbFile('syncdb.schema');
+      if (this.triggerText === null) this.triggerText = this.dbFile('syncdb.triggers');
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        if (!hasTable(db, 'sources')) {
+          db.exec(this.schemaText);
+          db.exec(this.triggerText);
+        }
+        db.exec('COMMIT');
+      } catch (e) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw e;
+      }
+    }
+    try {
+      fs.writeFileSync(file + '.version', (this.host.config.text('app_version') ?? '') + '\n', { flag: 'wx' });
+    } catch (e: any) {
+      if (e.code !== 'EEXIST') throw e;
+    }
   }
 
-  open(call: Call): null {
-    const [given, partition] = call.params;
-    const file = this.host.confined(given, 'Database path');
-    this.release(call.key);
+  // A connection to a checked file (see Host.databaseFile), with the schema in place.
+  private openFile(file: string): DB {
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    const db = new Database(file);
+    const db = new Database(file, { timeout: 0 });
     try {
+      db.pragma('journal_mode = WAL');
+      // In WAL mode a commit is safe against a crash of the host without a sync to disk.
+      db.pragma('synchronous = NORMAL');
       this.registerFunctions(db, file);
       this.createSchema(db, file);
     } catch (e) {
       db.close();
       throw e;
     }
-    this.conns.set(call.key, { db, file, partition: typeof partition === 'string' ? partition : null, scope: call.scope, statements: new Map() });
+    return db;
+  }
+
+  open(call: Call): null {
+    const [given, partition] = call.params;
+    const file = this.host.databaseFile(given, 'Database path');
+    this.release(call.key);
+    const db = this.openFile(file);
+    const c: Live = { key: call.key, db, file, partition: typeof partition === 'string' ? partition : null, scope: call.scope, statements: new Map() };
+    this.conns.set(call.key, c);
+    this.revive(c);
     return null;
   }
 
+  // Closes an instance's connection, rolling back what it left open, and frees its lock.
   private release(key: string): void {
     const c = this.conns.get(key);
     if (!c) return;
@@ -152,17 +236,26 @@ export class SqliteModule {
       l.depth = 0;
     }
     this.conns.delete(key);
-    c.db.close();
+    this.live.delete(key);
+    if (c.db) {
+      if (c.db.inTransaction) c.db.exec('ROLLBACK');
+      c.db.close();
+    }
+  }
+
+  // The connections of a page that is gone.
+  pageGone(scope: string): void {
+    for (const c of [...this.conns.values()]) if (c.scope === scope) this.release(c.key);
   }
 
   // The connection's statement for sql, prepared on its first use. SQLite prepares a statement
   // again by itself when the schema has changed since.
-  private statement(c: Connection, sql: string): Database.Statement {
+  private statement(c: Live, sql: string): Database.Statement {
     let stmt = c.statements.get(sql);
     if (stmt) {
       c.statements.delete(sql);
     } else {
-      stmt = c.db.prepare(sql);
+      stmt = prepareChecked(c.db, sql);
       if (c.statements.size >= MAX_STATEMENTS) c.statements.delete(c.statements.keys().next().value!);
     }
     c.statements.set(sql, stmt);
@@ -174,7 +267,13 @@ export class SqliteModule {
     const [sql, batch, args] = call.params;
     if (typeof sql !== 'string') throw new HostError('SQL statement must be a text');
     if (batch) {
-      c.db.exec(sql);
+      // Statement by statement, each checked before it runs; a batch that waits for a busy
+      // database goes on from the statement that found it busy.
+      const pieces = splitStatements(sql);
+      for (let i = call.progress ?? 0; i < pieces.length; i++) {
+        prepareChecked(c.db, pieces[i]).run();
+        call.progress = i + 1;
+      }
       return [];
     }
     if (args !== undefined && args !== null && !Array.isArray(args)) throw new HostError('Statement arguments must be a list');
@@ -241,12 +340,12 @@ export class SqliteModule {
     let temporary = false;
     for (const c of this.conns.values()) {
       if (c.scope === call.scope && c.partition === partition) {
-        db = c.db;
+        db = this.revive(c).db;
         break;
       }
     }
     if (!db) {
-      const file = this.host.databaseFilePath(partition);
+      const file = this.host.databaseFile(this.host.databaseFilePath(partition));
       if (!fs.existsSync(file)) return false;
       db = new Database(file, { readonly: true, fileMustExist: true });
       temporary = true;
@@ -274,7 +373,9 @@ export class SqliteModule {
         this.release(c.key);
         return null;
       },
-      startTransaction: tx('BEGIN'),
+      // The write lock is taken at the start, so that a transaction never finds the database
+      // busy half way (the host makes the request wait for the lock instead).
+      startTransaction: tx('BEGIN IMMEDIATE'),
       commitTransaction: tx('COMMIT'),
       rollbackTransaction: tx('ROLLBACK'),
       lockDb: (c) => this.lockDb(c),
@@ -289,7 +390,8 @@ export class SqliteModule {
 
   // The open connection of an instance (for tests and host-side work).
   connectionOf(key: string): DB | null {
-    return this.conns.get(key)?.db ?? null;
+    const c = this.conns.get(key);
+    return c ? this.revive(c).db : null;
   }
 
   openFiles(): string[] {

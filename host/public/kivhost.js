@@ -4,9 +4,24 @@
    where each message is {"id": callback id, "reply": {"result": ...} or {"error": ...}} for
    Kiv.callbackHandler. */
 (function (global) {
+  // The id is the page's key to its callbacks: the host sends them to the one stream that names
+  // it, so it must not be guessable by other pages.
+  function randomPart() {
+    var crypto = global.crypto;
+    var out = '';
+    var i;
+    if (crypto && typeof crypto.getRandomValues === 'function' && typeof global.Uint32Array === 'function') {
+      var words = crypto.getRandomValues(new global.Uint32Array(4));
+      for (i = 0; i < words.length; i++) out += words[i].toString(36);
+      return out;
+    }
+    for (i = 0; i < 4; i++) out += Math.floor(Math.random() * 4294967296).toString(36);
+    return out;
+  }
+
   var vm = global.__kivJsVmID;
   if (!vm) {
-    vm = 'page-' + new Date().getTime().toString(36) + '-' + Math.floor(Math.random() * 2147483647).toString(36);
+    vm = 'page-' + new Date().getTime().toString(36) + '-' + randomPart();
     global.__kivJsVmID = vm;
   }
   if (!global.__kiv_apiAjaxURL) {

@@ -6,6 +6,17 @@ import { hasOwn, isArray, isFunction } from './toolkit';
 
 var INSTANCE_TABLE = 'prototype';
 
+// The page's own namespaces: every level that a registration walked through or stored, and the
+// classes registered. A class name that the host sends is resolved within them only.
+var namespaceLevels: any[] = [];
+var registeredClasses: any[] = [];
+// Words that lead from a level to prototypes and constructors instead of its own members.
+var REFUSED_PARTS = ['__proto__', 'prototype', 'constructor'];
+
+function remember(list: any[], value: any): void {
+  if (list.indexOf(value) < 0) list.push(value);
+}
+
 function isObjectLike(value: any): boolean {
   return value !== null && (typeof value === 'object' || typeof value === 'function');
 }
@@ -61,8 +72,36 @@ export function namespace(path: string, value?: any, override?: any): any {
     }
     if (!level[part]) level[part] = {};
     level = level[part];
+    remember(namespaceLevels, level);
   }
+  if (isFunction(level)) remember(registeredClasses, level);
   return level;
+}
+
+// The registered class that a host's class name ("Kiv.Barcode") names, or null. The walk takes
+// own members only and refuses "__proto__", "prototype" and "constructor"; missing levels are
+// made as empty maps, as a registration would, but only within the page's own namespaces, and
+// nothing but a registered class is answered, so a name can neither reach a prototype nor an
+// ordinary function.
+export function registeredClass(path: any): any {
+  var parts = ('' + path).split(/[.:]/);
+  for (var i = 0; i < parts.length; i++) {
+    if (REFUSED_PARTS.indexOf(parts[i]) >= 0) return null;
+  }
+  var level = page();
+  for (var j = 0; j < parts.length; j++) {
+    var part = parts[j];
+    var member = hasOwn(level, part) ? level[part] : undefined;
+    if (member === undefined) {
+      if (level !== page() && namespaceLevels.indexOf(level) < 0) return null;
+      member = level[part] = {};
+      remember(namespaceLevels, member);
+    } else if (!isObjectLike(member)) {
+      return null;
+    }
+    level = member;
+  }
+  return registeredClasses.indexOf(level) >= 0 ? level : null;
 }
 
 export function namespaceAlias(value: any, parent: any, name: string): void {

@@ -1,7 +1,7 @@
 // Reply conversion: object references anywhere in a result become instances of their module class.
 import { fail } from './errors';
-import { namespace } from './namespace';
-import { extend, hasOwn, isArray, isFunction } from './toolkit';
+import { registeredClass } from './namespace';
+import { extend, hasOwn, isArray } from './toolkit';
 
 var INVALID_REPLY = 'Invalid API JSON response';
 
@@ -13,8 +13,8 @@ function makeInstance(reference: any): any {
   var record: any = {};
   record.__kivClass = reference.__kivClass;
   record.__kivID = reference.__kivID;
-  var cls = namespace(record.__kivClass);
-  if (!isFunction(cls)) throw fail('Unknown module class ' + record.__kivClass);
+  var cls = registeredClass(record.__kivClass);
+  if (!cls) throw fail('Unknown module class ' + record.__kivClass);
   return new cls(record);
 }
 

@@ -22,10 +22,16 @@ function list(text: string | undefined, ofMethods: boolean): any[] {
   return out;
 }
 
-// Property, method and (always empty) raw property proxies on one target.
-function proxies(util: any, target: any, props: any[], methods: any[], req: any, idOf?: any): void {
+// Property and method proxies on one target.
+function members(util: any, target: any, props: any[], methods: any[], req: any, idOf?: any): void {
   util.createPropsProxy(target, props, req, idOf);
   util.createMethodsProxy(target, methods, req, idOf);
+}
+
+// The same, then the (always empty) raw property proxies: the instance members, and the
+// class-level copies of a default-instance module.
+function proxies(util: any, target: any, props: any[], methods: any[], req: any, idOf?: any): void {
+  members(util, target, props, methods, req, idOf);
   util.createRawPropsProxy(target, []);
 }
 
@@ -57,7 +63,8 @@ export function defineModule(util: any, mod: ShippedModule, block?: Block): void
   var req = util.apiReqFor(mod.name);
   var cls: any = function (this: any) {
     var a = arguments;
-    var rec = a.length === 1 && a[0][util.kivIdParam()] ? a[0] : null;
+    // A single null or absent argument is an ordinary argument, not an instance record.
+    var rec = a.length === 1 && a[0] && a[0][util.kivIdParam()] ? a[0] : null;
     if (rec && rec[util.kivClassParam()] !== mod.name) throw fail('Wrong class instantiation!');
     var id = rec ? rec[util.kivIdParam()] : util.nextId();
     this.getId = function () {
@@ -72,7 +79,7 @@ export function defineModule(util: any, mod: ShippedModule, block?: Block): void
   var methods = list(mod.methods, true);
   proxies(util, cls.prototype, props, methods, req, idOf);
   for (var i = 0, c = mod.constants || []; i < c.length; i += 2) cls[c[i]] = c[i + 1];
-  proxies(util, cls, list(mod.classProps, false), list(mod.classMethods, true), req);
+  members(util, cls, list(mod.classProps, false), list(mod.classMethods, true), req);
   if (block) block(util, cls, req, props, methods, idOf);
   util.namespace(mod.name, cls);
 }

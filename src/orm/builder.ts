@@ -3,6 +3,7 @@
 import { fail } from '../bridge/errors';
 import { isArray } from '../bridge/toolkit';
 import { isUnset } from './absent';
+import { nameMap } from './name-map';
 
 export var PROPERTY_BAG = 'propertyBag';
 export var FIXED_SCHEMA = 'fixedSchema';
@@ -18,7 +19,7 @@ function appendNames(list: any[], names: any): void {
 export class ModelBuilder {
   layout: string = PROPERTY_BAG;
   params: any = {};
-  attributes: any = {};
+  attributes: any = nameMap();
 
   property(name: any, type?: any, option?: any): ModelBuilder {
     if (typeof name !== 'string' || name === '' || name === '__proto__') throw fail('Property name must be a non-empty text, not ' + String(name));
@@ -70,7 +71,7 @@ export class ModelBuilder {
 
   private index(kind: string, name: any, columns: any): ModelBuilder {
     var indexes = this.params[kind];
-    if (indexes === null || typeof indexes !== 'object') indexes = this.params[kind] = {};
+    if (indexes === null || typeof indexes !== 'object') indexes = this.params[kind] = nameMap();
     if (!isArray(indexes[name])) indexes[name] = [];
     appendNames(indexes[name], columns);
     return this;

@@ -4,13 +4,14 @@ import { hasOwn } from '../bridge/toolkit';
 import { ABSENT } from './absent';
 import { nextObjectId } from './object-id';
 import { ormHelper } from './root';
+import { nameMap } from './name-map';
 
 var sources: any = null;
 
 export var KivConfig: any = {
   // Model name to source record, made on first use and kept for the page.
   sources: function (): any {
-    if (!sources) sources = {};
+    if (!sources) sources = nameMap();
     return sources;
   },
   generate_id: function (): number {
@@ -19,7 +20,7 @@ export var KivConfig: any = {
   // The last object id handed out; absent until the first.
   g_base_temp_id: ABSENT,
   // Model name to its parsed metadata (or the absent value), filled by the metadata reader.
-  metadata_cache: {},
+  metadata_cache: nameMap(),
 };
 
 export var KIV: any = {

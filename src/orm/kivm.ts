@@ -3,6 +3,7 @@
 import { hasOwn } from '../bridge/toolkit';
 import { MODEL_CLASS_MEMBERS, MODEL_INSTANCE_MEMBERS } from './model-class';
 import { ormHelper } from './root';
+import { nameMap } from './name-map';
 
 export var RESERVED_NAMES = ['object', 'source_id', 'update_type', 'attrib_type', 'set_notification', 'clear_notification'];
 
@@ -42,7 +43,7 @@ export function makeModelClass(name: string): any {
 }
 
 // Model classes live apart from the runtime's own classes, so any model name gets a class of its own.
-var classes: any = {};
+var classes: any = nameMap();
 
 export var KivmObjectFactory: any = {
   classes: classes,

@@ -5,6 +5,7 @@ import { hasOwn } from '../bridge/toolkit';
 import { ABSENT, isAbsent } from './absent';
 import { KIV, KivConfig } from './kiv-config';
 import { PENDING_CLASS_MEMBERS, PENDING_INSTANCE_MEMBERS } from './model-pending';
+import { READ_CLASS_MEMBERS } from './read-members';
 import { ownKeys } from './sql';
 import { SYNC_CLASS_MEMBERS, SYNC_INSTANCE_MEMBERS } from './sync-hooks';
 import { WRITE_CLASS_MEMBERS, WRITE_INSTANCE_MEMBERS } from './write';
@@ -76,6 +77,7 @@ export var MODEL_CLASS_MEMBERS: any = extendWith(
     },
   },
   PENDING_CLASS_MEMBERS,
+  READ_CLASS_MEMBERS,
   WRITE_CLASS_MEMBERS,
   SYNC_CLASS_MEMBERS
 );
@@ -87,7 +89,7 @@ function modelOf(obj: any): any {
 export var MODEL_INSTANCE_MEMBERS: any = extendWith(
   {
     // A new object: a fresh id unless the map gives one, the model's source id, then the map's
-    // entries (an empty name, an absent value and an id that is not set are left out).
+    // entries by name, an absent value included (an empty name and an id that is not set are left out).
     initialize: function (this: any, attributes?: any): void {
       this.vars = {};
       var given = attributes || {};
@@ -97,7 +99,7 @@ export var MODEL_INSTANCE_MEMBERS: any = extendWith(
       for (var i = 0; i < names.length; i++) {
         var name = names[i];
         var value = given[name];
-        if (name === '' || name === '__proto__' || isAbsent(value)) continue;
+        if (name === '' || name === '__proto__') continue;
         if (name === 'object' && !value) continue;
         this.vars[name] = value;
       }

@@ -6,9 +6,10 @@ import { createTable } from './create-table';
 import { kiv, objectRuntime } from './root';
 import { escapeLiteral, ownKeys, quoteIdentifier } from './sql';
 import { syncSource } from './sync-source';
+import { nameMap } from './name-map';
 
 // Partition name to its adapter, in the order the partitions were opened; never emptied.
-var partitions: any = {};
+var partitions: any = nameMap();
 
 function sourcesMap(): any {
   return objectRuntime().KivConfig.sources();

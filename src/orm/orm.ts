@@ -9,13 +9,14 @@ import { OrmState, registerModel } from './register-model';
 import { RESETS } from './resets';
 import { kiv, objectRuntime, ormHelper } from './root';
 import { accountSourceId, freshSourceIds, resetSourceIds } from './source-ids';
+import { nameMap } from './name-map';
 
 var CLIENT_ID_SQL = 'SELECT client_id,reset from client_info limit 1';
 
 var state: OrmState = {
-  modelRegistry: {},
+  modelRegistry: nameMap(),
   nextSourceIds: freshSourceIds(),
-  pendingAssociations: {},
+  pendingAssociations: nameMap(),
 };
 
 // The declaration in progress; both stay set after addModel returns.

@@ -2,12 +2,13 @@
 // database or a declaration moves the partition's next id past it.
 import { fail } from '../bridge/errors';
 import { hasOwn } from '../bridge/toolkit';
+import { nameMap } from './name-map';
 
 var FIRST_IDS: { [partition: string]: number } = { user: 1, app: 20001, local: 40001 };
 
 // The next id of each partition, changed in place so that references to it stay live.
 export function freshSourceIds(): any {
-  var ids: any = {};
+  var ids: any = nameMap();
   resetSourceIds(ids);
   return ids;
 }

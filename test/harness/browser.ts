@@ -39,7 +39,7 @@ export interface BrowserAndHost {
 export function withBrowserAndHost(): BrowserAndHost {
   const both = {} as BrowserAndHost;
   before(async () => {
-    both.server = await startHost({ dataDir: tempDataDir() });
+    both.server = await startHost({ dataDir: tempDataDir(), record: true });
     both.browser = await launchChromium();
   });
   after(async () => {

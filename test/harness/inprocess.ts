@@ -49,7 +49,7 @@ export function tempDataDir(): string {
 
 export function inProcessPage(opts: InProcessOptions = {}): InProcessPage {
   const ownDir = opts.host ? null : tempDataDir();
-  const host = opts.host ?? new Host({ dataDir: ownDir!, ...(opts.hostOptions || {}) });
+  const host = opts.host ?? new Host({ dataDir: ownDir!, record: true, ...(opts.hostOptions || {}) });
   const vm = opts.vm ?? 'inprocess-' + ++pages;
   const sent: string[] = [];
   const replies: string[] = [];

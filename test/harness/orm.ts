@@ -47,6 +47,9 @@ export function scriptedOrmPage(opts: ScriptedOptions = {}): { host: ScriptedHos
     return { result: null };
   });
   const page = androidPage(host, { es5Only: true, ...(opts.page || {}) }, opts.scripts ?? [MODULES, ...ORM_SCRIPTS]);
+  // The bundle's last statement asks useNewOrm once at load (answered null: no replacement);
+  // the tests compare what the mapper sends after that.
+  host.texts.length = 0;
   return { host, page };
 }
 

@@ -1,0 +1,146 @@
+// What a find reads from the page's options map (paging, selection, the attribute filter), and
+// how found rows and attribute maps become model objects.
+import { fail } from '../bridge/errors';
+import { hasOwn, isArray } from '../bridge/toolkit';
+import { ABSENT, isUnset } from './absent';
+
+// An option given by the page: present with a value other than null.
+export function given(value: any): boolean {
+  return !isUnset(value);
+}
+
+// A paging option as an integer ("20" counts as 20); anything else is refused before it can reach
+// a statement.
+export function intOption(value: any, name: string): number {
+  var n = parseInt(String(value), 10);
+  if (isNaN(n)) throw fail(name + ' must be a whole number, not ' + String(value));
+  return n;
+}
+
+export interface Paging {
+  limit: any; // a number, or absent
+  offset: any;
+}
+
+// per_page and (only with it) offset, 0 when absent; "first" always takes one object. With
+// oneByDefault, "first" and an id page with limit 1 and offset 0 when per_page is absent.
+export function readPaging(options: any, first: boolean, oneByDefault: boolean): Paging {
+  var paging: Paging = { limit: ABSENT, offset: ABSENT };
+  if (given(options.per_page)) {
+    paging.limit = intOption(options.per_page, 'per_page');
+    paging.offset = given(options.offset) ? intOption(options.offset, 'offset') : 0;
+  } else if (oneByDefault) {
+    paging.limit = 1;
+    paging.offset = 0;
+  }
+  if (first) paging.limit = 1;
+  return paging;
+}
+
+// " LIMIT 10 OFFSET 20", or the empty text when either is not set.
+export function pagingText(paging: Paging): string {
+  if (paging.limit === ABSENT || paging.offset === ABSENT) return '';
+  return ' LIMIT ' + paging.limit + ' OFFSET ' + paging.offset;
+}
+
+// The attributes a property-bag find selects: "*" for all (no select, or a list holding only
+// "*"), else a list of names; a text is read as names separated by commas.
+export function selectedNames(select: any): any {
+  if (!given(select)) return '*';
+  if (isArray(select)) return select.length === 1 && select[0] === '*' ? '*' : select;
+  var text = String(select);
+  if (text.replace(/\s+/g, '') === '*') return '*';
+  var names: string[] = [];
+  var parts = text.split(',');
+  for (var i = 0; i < parts.length; i++) {
+    var name = parts[i].replace(/^\s+|\s+$/g, '');
+    if (name !== '') names.push(name);
+  }
+  return names;
+}
+
+// The order attribute or attributes as a list.
+export function orderNames(order: any): any[] {
+  if (!given(order)) return [];
+  return isArray(order) ? order : [order];
+}
+
+// The selection followed by the order attributes it lacks; "*" when nothing is selected.
+export function attributeFilter(selection: any, order: any): any {
+  if (selection === '*') return '*';
+  var names = selection.slice(0);
+  var extra = orderNames(order);
+  for (var i = 0; i < extra.length; i++) {
+    if (!contains(names, extra[i])) names.push(extra[i]);
+  }
+  return names;
+}
+
+export function contains(list: any[], value: any): boolean {
+  for (var i = 0; i < list.length; i++) {
+    if (list[i] === value) return true;
+  }
+  return false;
+}
+
+export function lets(filter: any, name: any): boolean {
+  return filter === '*' || contains(filter, name);
+}
+
+// Sets an attribute as an own member whatever its name, so that a stored attribute named
+// "__proto__" is kept as data and never reaches the object's prototype.
+export function putAttribute(vars: any, name: string, value: any): void {
+  if (name === '__proto__') {
+    Object.defineProperty(vars, name, { value: value, enumerable: true, writable: true, configurable: true });
+  } else {
+    vars[name] = value;
+  }
+}
+
+// A new object of the model whose id is the text of the found id (the empty text when there is none).
+export function newFoundObject(cls: any, id: any): any {
+  var text = id === undefined || id === null ? '' : String(id);
+  var obj = new cls({ object: text });
+  obj.vars.object = text;
+  return obj;
+}
+
+// An object from a row map: its id, then every other column, NULL ones as null.
+export function objectFromRow(cls: any, row: any): any {
+  var obj = newFoundObject(cls, row.get('object'));
+  row.each(function (column: string, value: any) {
+    if (column !== 'object') putAttribute(obj.vars, column, value);
+  });
+  return obj;
+}
+
+// A result map of the property-bag path: an attribute name to value map without a prototype,
+// keeping its own order of names.
+export interface ResultMap {
+  object: any;
+  names: string[];
+  values: any;
+}
+
+export function newResultMap(id: any): ResultMap {
+  return { object: id, names: [], values: Object.create(null) };
+}
+
+export function addToResult(result: ResultMap, name: string, value: any): void {
+  if (!(name in result.values)) result.names.push(name);
+  result.values[name] = value;
+}
+
+export function objectFromResult(cls: any, result: ResultMap): any {
+  var obj = newFoundObject(cls, result.object);
+  for (var i = 0; i < result.names.length; i++) {
+    var name = result.names[i];
+    if (name !== 'object') putAttribute(obj.vars, name, result.values[name]);
+  }
+  return obj;
+}
+
+// Own members of a map only.
+export function ownValue(map: any, name: string): any {
+  return hasOwn(map, name) ? map[name] : ABSENT;
+}
