@@ -2,13 +2,16 @@
 // - one synchronous class-level call over the android transport, against the JSON work any call must do;
 // - start-up of the module bundle in a fresh page, against compiling the same script text;
 // - a one-row SELECT through Kiv.Database.SQLite3 and the stand-in host in-process, against the
-//   same prepared statement on better-sqlite3 directly.
+//   same prepared statement on better-sqlite3 directly;
+// - creating, saving and destroying objects through the mapper, against the same envelopes sent
+//   straight to the host (bench/write.ts).
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import * as vm from 'node:vm';
 import Database from 'better-sqlite3';
 import { DIST, FakePage, USER_AGENTS } from '../test/harness/page.ts';
 import { MODULES, inProcessPage } from '../test/harness/inprocess.ts';
+import { writeBenchmark } from './write.ts';
 
 function perSecond(run: () => void, minMs = 400): number {
   for (let i = 0; i < 200; i++) run();
@@ -106,3 +109,4 @@ function databaseBenchmark(): number {
 callBenchmark();
 startupBenchmark();
 databaseBenchmark();
+writeBenchmark();
