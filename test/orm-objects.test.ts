@@ -51,7 +51,6 @@ test('members that finding and writing provide say clearly that they are not the
     ['Item.find("all")', 'find of model Item is not implemented yet'],
     ['Item.find()', 'find of model Item is not implemented yet'],
     ['Item.count()', 'count of model Item is not implemented yet'],
-    ['Item.deleteAll()', 'delete_all of model Item is not implemented yet'],
   ];
   for (const [code, message] of cases) assert.equal(errorOf(page, code), message, code);
   assert.equal(host.texts.length, 0);

@@ -34,6 +34,13 @@ function operations(model: string): Operation[] {
     },
     { name: 'update_attributes', setup: stored(model) + ' w.updateAttributes({ name: "u" });', run: 'w.updateAttributes({ "name": "v", qty: 8 })', lines: (m) => [[line('update_attributes', m)]] },
     { name: 'destroy', setup: stored(model) + ' w.updateAttributes({ name: "u" });', run: 'w.destroy()', lines: (m) => [[line('destroy', m)]] },
+    { name: 'delete_all', setup: stored(model) + ` ${model}.create({ object: "s2", name: "m", qty: 1 }); w.updateAttributes({ name: "u" });`, run: `${model}.deleteAll()`, lines: (m) => [[line('delete_all', m)]] },
+    {
+      name: 'delete_all with conditions',
+      setup: stored(model) + ` ${model}.create({ object: "s2", name: "m", qty: 1 }); ${model}.create({ object: "s3", name: "m", qty: 2 });`,
+      run: `${model}.deleteAll({ conditions: ${model === 'Line' || model === 'Memo' ? '"qty < 3"' : '{ name: "m" }'} })`,
+      lines: (m) => [[line('delete_all', m)]],
+    },
   ];
 }
 
@@ -78,7 +85,7 @@ for (const model of ['Order', 'Line', 'Note', 'Memo']) {
         const lines = p.page.consoleLines.filter((l) => l.text.includes('Exception')).map((l) => l.text);
         assert.ok(op.lines(failed).some((expected) => JSON.stringify(expected) === JSON.stringify(lines)), what + ': ' + JSON.stringify(lines));
       }
-      assert.ok(failAt >= 2, `${model} ${op.name}: ${failAt} requests failed in turn`);
+      assert.ok(failAt >= (op.name === 'delete_all' && (model === 'Note' || model === 'Memo') ? 1 : 2), `${model} ${op.name}: ${failAt} requests failed in turn`);
       assert.notDeepEqual(everything(p), before, `${model} ${op.name}: the operation writes when nothing fails`);
       p.close();
     }

@@ -3,6 +3,7 @@
 import { fail } from '../bridge/errors';
 import { hasOwn } from '../bridge/toolkit';
 import { ABSENT, isAbsent } from './absent';
+import { DELETE_ALL_MEMBERS } from './delete-all';
 import { KIV, KivConfig } from './kiv-config';
 import { PENDING_CLASS_MEMBERS, PENDING_INSTANCE_MEMBERS } from './model-pending';
 import { READ_CLASS_MEMBERS } from './read-members';
@@ -79,6 +80,7 @@ export var MODEL_CLASS_MEMBERS: any = extendWith(
   PENDING_CLASS_MEMBERS,
   READ_CLASS_MEMBERS,
   WRITE_CLASS_MEMBERS,
+  DELETE_ALL_MEMBERS,
   SYNC_CLASS_MEMBERS
 );
 

@@ -15,7 +15,6 @@ function classModel(cls: any): any {
 export var PENDING_CLASS_MEMBERS: any = {
   find: notYet('find', classModel),
   count: notYet('count', classModel),
-  delete_all: notYet('delete_all', classModel),
 };
 
 export var PENDING_INSTANCE_MEMBERS: any = {};
