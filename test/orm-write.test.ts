@@ -146,3 +146,17 @@ test('a model whose source record was cleared cannot write', () => {
   assert.throws(() => p.page.run('Note.create({})'), (e: any) => String(e) === 'Model Note has no source record');
   p.close();
 });
+
+test('a fixed-schema model whose name holds quotes and SQL stays one table name in every statement', () => {
+  const p = modelsPage();
+  const name = 'We"ird; DROP TABLE sources; --';
+  p.page.run(`var W = Kiv.ORM.addModel(function (m) { m.modelName(${JSON.stringify(name)}); m.enable("fixedSchema"); m.property("n"); });
+    var w = W.create({ object: "w1", n: "a" }); w.set("n", "b"); w.save(); W.create({ object: "w2", n: "c" });
+    W.deleteAll({ conditions: "n = 'c'" });`);
+  const table = `"${name.replace(/"/g, '""')}"`;
+  assert.deepEqual(p.query('local', `SELECT * FROM ${table}`), [{ n: 'b', object: 'w1' }]);
+  p.page.run('Kiv.ORM.databaseLocalReset(); W.create({ object: "w3", n: "d" }).destroy(); W.create({ object: "w4", n: "e" });');
+  assert.deepEqual(p.query('local', `SELECT * FROM ${table}`), [{ n: 'e', object: 'w4' }]);
+  assert.equal(p.query('local', 'SELECT count(*) AS n FROM sources')[0].n, 3);
+  p.close();
+});

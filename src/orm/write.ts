@@ -223,7 +223,7 @@ export var WRITE_INSTANCE_MEMBERS: any = {
     self.check_freezing_model(attributes);
     var m = modelContext(cls);
     var objectId = self.vars.object;
-    var earlier: any = {};
+    var earlier: any = Object.create(null);
     try {
       return inTransaction(m.db, 'update_attributes', function () {
         var pending = m.synced ? pendingChange(m.db, m.sourceId, objectId) : { type: 'update', hasUnsent: false };
