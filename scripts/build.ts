@@ -9,6 +9,7 @@ import { catalogueOutputs, catalogueStatements, definitionTexts } from './catalo
 import { legacyOutputs, legacyStatements } from './legacy.ts';
 import { ormOutputs, ormStatements } from './orm.ts';
 import { writeFileList } from './filelist.ts';
+import { writeBundleRoot } from './bundle-root.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const buildDir = path.join(root, 'build');
@@ -46,9 +47,13 @@ function tabs(text: string): string {
   return text.replace(/^((?:  )+)/gm, (lead) => '\t'.repeat(lead.length / 2));
 }
 
+// Git keeps no empty folder, so an empty bundle folder holds a ".gitkeep", which does not ship.
+const PLACEHOLDER = '.gitkeep';
+
 function copyTree(from: string, to: string): void {
   if (!fs.existsSync(from)) return;
   for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
+    if (entry.name === PLACEHOLDER) continue;
     const src = path.join(from, entry.name);
     const dst = path.join(to, entry.name);
     if (entry.isDirectory()) {
@@ -87,6 +92,7 @@ export async function build(): Promise<void> {
   for (const p of SIZE_REPORT) console.log(`${p}: ${fs.statSync(path.join(dist, p)).size} bytes`);
   copyTree(path.join(root, 'bundle'), dist);
   writeFileList(path.join(dist, 'apps'));
+  writeBundleRoot(dist);
 }
 
 build().catch((e) => {

@@ -96,3 +96,18 @@ test('delete_all refuses a bad operator and a property-bag conditions text befor
   assert.deepEqual(p.page.consoleLines.filter((l) => l.text.includes('Exception')), []);
   p.close();
 });
+
+test('fixed schema: a conditions map or condition groups give the statement conditions of find', () => {
+  const p = seeded();
+  let from = p.sent.length;
+  p.page.run('Memo.deleteAll({ conditions: { name: "x", qty: 3 } })');
+  assert.deepEqual(statementsFrom(p, from), [['DELETE FROM "Memo" WHERE "name"=? AND "qty"=?', ['x', 3]]]);
+  assert.deepEqual(objects(p, 'local', 'Memo'), ['a', 'b']);
+
+  from = p.sent.length;
+  p.page.run('Line.deleteAll({ conditions: [{ conditions: { name: "y" } }, { conditions: { qty: 3 } }], op: "or" })');
+  assert.deepEqual(statementsFrom(p, from)[0], ['SELECT object FROM "Line" WHERE ("name"=?) OR ("qty"=?)', ['y', 3]]);
+  assert.deepEqual(objects(p, 'user', 'Line'), ['a']);
+  assert.deepEqual(changes(p).filter((e) => e.source_id === 2 && e.update_type === 'delete'), [del('b', 'name', 'y', 2), del('b', 'qty', '2', 2), del('c', 'name', 'x', 2), del('c', 'qty', '3', 2)]);
+  p.close();
+});

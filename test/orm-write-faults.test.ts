@@ -41,6 +41,12 @@ function operations(model: string): Operation[] {
       run: `${model}.deleteAll({ conditions: ${model === 'Line' || model === 'Memo' ? '"qty < 3"' : '{ name: "m" }'} })`,
       lines: (m) => [[line('delete_all', m)]],
     },
+    {
+      name: 'delete_all with condition groups',
+      setup: stored(model) + ` ${model}.create({ object: "s2", name: "m", qty: 1 }); ${model}.create({ object: "s3", name: "k", qty: 2 });`,
+      run: `${model}.deleteAll({ conditions: [{ conditions: { name: "m" } }, { conditions: { name: "k" } }], op: "OR" })`,
+      lines: (m) => [[line('delete_all', m)]],
+    },
   ];
 }
 

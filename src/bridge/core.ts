@@ -29,7 +29,10 @@ function start(): void {
   toolkit.ajax = ajax;
   toolkit.each = each;
 
-  chooseDefiner(standardAccessorProbe(), legacyAccessorProbe());
+  // The legacy probe runs first, then the standard one; the standard definer is still preferred.
+  var legacy = legacyAccessorProbe();
+  var standard = standardAccessorProbe();
+  chooseDefiner(standard, legacy);
 
   var element = findScriptElement(BRIDGE_FILE);
   rememberBridgeElement(element);

@@ -43,7 +43,10 @@ export function rememberBridgeElement(element: any): void {
 function appendModuleScript(scriptName: string): void {
   if (!bridgeElement) return;
   var doc = document();
-  var src = String(bridgeElement.getAttribute('src')).replace(bridgeFile, scriptName + '.js');
+  // A function as the replacement, so that "$&" and the like in a module name stay as written.
+  var src = String(bridgeElement.getAttribute('src')).replace(bridgeFile, function () {
+    return scriptName + '.js';
+  });
   var element = doc.createElement('script');
   element.setAttribute('type', 'text/javascript');
   element.setAttribute('src', src);

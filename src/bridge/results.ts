@@ -34,9 +34,22 @@ export function convertResult(value: any): any {
   return convertInPlace(extend(isArray(value) ? [] : {}, value));
 }
 
+// The error that an error reply raises: the host's message text itself. An error without a
+// message says so and carries the host's code, in the text and as its member `code`.
+function hostError(error: any): Error {
+  var isMap = typeof error === 'object';
+  var message = isMap ? error.message : undefined;
+  if (message !== undefined && message !== null) return fail(String(message));
+  var code = isMap ? error.code : undefined;
+  var known = code !== undefined && code !== null;
+  var e: any = fail('The host gave no error message' + (known ? ' (code ' + String(code) + ')' : ''));
+  if (known) e.code = code;
+  return e;
+}
+
 // Checks a reply and gives its converted result; raises the host's error text.
 export function replyResult(reply: any): any {
   if (reply === null || typeof reply !== 'object') throw fail(INVALID_REPLY);
-  if (reply.error) throw fail(String(reply.error.message));
+  if (reply.error) throw hostError(reply.error);
   return convertResult(reply.result);
 }

@@ -14,7 +14,9 @@ export function isPlainObject(value: any): boolean {
 export { hasOwn, isArray };
 
 // extend([deep,] target, source...): copies the listed members of each source into the target.
-// With only a target, the utility helper itself is extended with it.
+// With no argument after the target, the utility helper itself is the target and the last
+// argument the only source: extend(map) adds map's members to the helper, and extend() or
+// extend(true) answer the helper unchanged.
 export var extend: (...args: any[]) => any = function (): any {
   var args = arguments;
   var target = args[0];
@@ -27,9 +29,9 @@ export var extend: (...args: any[]) => any = function (): any {
   }
   if (!target) target = {};
   if (typeof target !== 'object' && typeof target !== 'function') target = {};
-  if (next === args.length) {
+  if (next >= args.length) {
     target = toolkit;
-    next--;
+    next = args.length - 1;
   }
   for (; next < args.length; next++) {
     var source = args[next];

@@ -5,6 +5,7 @@ import { fail } from '../bridge/errors';
 import { isArray, isPlainObject } from '../bridge/toolkit';
 import { ABSENT } from './absent';
 import { conditionOp } from './condition-search';
+import { statementConditions } from './find';
 import { quoteIdentifier } from './sql';
 import { inTransaction } from './transaction';
 import { ModelContext, OBJECT_VALUES, dropUnsent, logDeletes, modelContext } from './write';
@@ -27,12 +28,12 @@ function readOp(options: any): string {
   return conditionOp(options.op);
 }
 
-// Fixed schema: the WHERE part of the page's conditions and its parameters ("" for none).
+// Fixed schema: the WHERE part of the page's conditions and its parameters ("" for none): a
+// text is the page's own SQL condition, a map or a list the statement conditions of find.
 function fixedWhere(conditions: any, op: string): { text: string; params: any[] } {
   if (typeof conditions === 'string') return { text: conditions, params: [] };
-  if (isMap(conditions) || isArray(conditions)) {
-    throw fail('delete_all of a fixed-schema model with a conditions map or list is not implemented yet');
-  }
+  // The operator is always set, so a list always counts as condition groups.
+  if (isMap(conditions) || isArray(conditions)) return statementConditions(conditions, op);
   return { text: '', params: [] };
 }
 
