@@ -1,7 +1,8 @@
 // npm start: serves the bundle with the stand-in host on 127.0.0.1 and prints the address.
 // PORT chooses the port: 12345 by default, the one the bridge addresses from pages loaded from
 // files (the server refuses their posts, see server.ts, so they get a clear refusal rather than
-// no answer). KIV_HOST_DATA chooses the data folder (data/ in the repository by default).
+// no answer). KIV_HOST_DATA chooses the data folder (data/ in the repository by default),
+// KIV_HOST_PAGES the folder of your own pages, served at the site's root (pages/ by default).
 import * as path from 'node:path';
 import { REPO } from './host.ts';
 import { startHost } from './server.ts';
@@ -20,18 +21,19 @@ function portOf(text: string | undefined): number {
 
 const wanted = portOf(process.env.PORT);
 const dataDir = process.env.KIV_HOST_DATA ?? path.join(REPO, 'data');
+const pagesDir = process.env.KIV_HOST_PAGES ?? path.join(REPO, 'pages');
+const log = (line: string) => console.log(line);
 
 async function main(): Promise<void> {
   let running;
   try {
-    running = await startHost({ port: wanted, dataDir });
+    running = await startHost({ port: wanted, dataDir, pagesDir, log });
   } catch (e: any) {
     if (e && e.code === 'EADDRINUSE') {
       console.warn('Port ' + wanted + ' is in use; taking a free one.');
-      running = await startHost({ port: 0, dataDir });
+      running = await startHost({ port: 0, dataDir, pagesDir, log });
     } else throw e;
   }
-  console.log('Stand-in host at ' + running.url + '/ (data folder ' + running.dataDir + ')');
   const stop = () => {
     running.close().then(() => process.exit(0));
   };
