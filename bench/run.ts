@@ -2,13 +2,18 @@
 // - one synchronous class-level call over the android transport, against the JSON work any call must do;
 // - start-up of the module bundle in a fresh page, against compiling the same script text;
 // - a one-row SELECT through Kiv.Database.SQLite3 and the stand-in host in-process, against the
-//   same prepared statement on better-sqlite3 directly.
+//   same prepared statement on better-sqlite3 directly;
+// - finding property-bag objects through the mapper, against the same envelopes sent straight to the host (find.ts);
+// - creating, saving and destroying objects through the mapper, against the same envelopes sent
+//   straight to the host (bench/write.ts).
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import * as vm from 'node:vm';
 import Database from 'better-sqlite3';
 import { DIST, FakePage, USER_AGENTS } from '../test/harness/page.ts';
 import { MODULES, inProcessPage } from '../test/harness/inprocess.ts';
+import { findBenchmark } from './find.ts';
+import { writeBenchmark } from './write.ts';
 
 function perSecond(run: () => void, minMs = 400): number {
   for (let i = 0; i < 200; i++) run();
@@ -53,12 +58,14 @@ function startupBenchmark(): number {
     return Number(process.hrtime.bigint() - start) / rounds / 1e6;
   };
   // Each round makes its own context, so both sides pay for it; a new Script each time compiles anew.
+  // The bundle asks the host at load whether the native-backed mapper takes over: it answers no.
+  const host = { __kivNativeApi: { apiCall: () => '{"result":false}' } };
   const compile = time(() => {
-    new FakePage({ userAgent: USER_AGENTS.android, es5Only: true });
+    new FakePage({ userAgent: USER_AGENTS.android, es5Only: true, globals: host });
     new vm.Script(text + '\n//' + Math.random(), { filename: file });
   });
   const run = time(() => {
-    const page = new FakePage({ userAgent: USER_AGENTS.android, es5Only: true });
+    const page = new FakePage({ userAgent: USER_AGENTS.android, es5Only: true, globals: host });
     new vm.Script(text + '\n//' + Math.random(), { filename: file }).runInContext(page.context);
   });
   const ratio = run / compile;
@@ -106,3 +113,5 @@ function databaseBenchmark(): number {
 callBenchmark();
 startupBenchmark();
 databaseBenchmark();
+findBenchmark();
+writeBenchmark();

@@ -7,6 +7,7 @@ import type { ModuleData } from '../src/catalogue/types.ts';
 import { confinedPath, partitionStem, refuseLinks } from './confine.ts';
 import { HostError, INVALID_REQUEST, METHOD_NOT_FOUND, PARSE_ERROR, errorBody } from './errors.ts';
 import { KivConfig, parseKivConfig, readKivConfig } from './kivconfig.ts';
+import { NotEmulated } from './limits.ts';
 import { PropertyStore } from './properties.ts';
 import { GenericModule, catalogueMembers } from './modules/generic.ts';
 import { applicationModule } from './modules/application.ts';
@@ -121,7 +122,7 @@ export class Host {
     quit: 0,
   };
 
-  readonly properties = new PropertyStore();
+  readonly properties: PropertyStore;
   readonly sqlite: SqliteModule;
   readonly barcode: BarcodeModule;
   readonly generic: GenericModule;
@@ -147,6 +148,7 @@ export class Host {
     this.useNewOrm = opts.useNewOrm ?? false;
     this.recording = opts.record ?? false;
     this.catalogue = new Map((opts.catalogue ?? ALL_MODULES).map((m) => [m.name, m]));
+    this.properties = new PropertyStore(this.catalogue.values());
 
     this.generic = new GenericModule(this);
     this.sqlite = new SqliteModule(this);
@@ -250,10 +252,18 @@ export class Host {
     return { module: env.__kivClass, method: env.method, params: env.params, instanceId, callback, vm, scope, key: this.instanceKey(scope, instanceId) };
   }
 
+  // A member the stand-in does not emulate raises for a call without a callback; a call with one
+  // answers null and the error goes to its callback, where a page waits for the outcome.
   private run(call: Call): any {
-    const own = this.modules.get(call.module);
-    if (own && Object.prototype.hasOwnProperty.call(own, call.method)) return own[call.method](call);
-    return this.generic.handle(call);
+    try {
+      const own = this.modules.get(call.module);
+      if (own && Object.prototype.hasOwnProperty.call(own, call.method)) return own[call.method](call);
+      return this.generic.handle(call);
+    } catch (e) {
+      if (!(e instanceof NotEmulated) || !call.callback) throw e;
+      this.deliver(call.vm, call.callback.id, { error: errorBody(e) });
+      return null;
+    }
   }
 
   // Ids the host handed out (and "0") name the same object for every page; ids made by a page
