@@ -131,3 +131,20 @@ test('push_changes: an entry without object, attribute or value for a synchronis
   assert.deepEqual(changes(p, 'local'), []);
   p.close();
 });
+
+test('search, set_notification and clear_notification hand the model to the page\'s SyncEngine', () => {
+  const p = modelsPage();
+  assert.throws(() => p.page.run('Order.cls.clear_notification()'), (e: any) => String(e) === 'ReferenceError: SyncEngine is not defined');
+  p.page.run(`var engineCalls = []; var SyncEngine = {
+    search: function (o) { engineCalls.push(['search', JSON.stringify(o)]); return 'found'; },
+    set_notification: function (a, b, c) { engineCalls.push(['set_notification', a, b, c]); },
+    clear_notification: function (a) { engineCalls.push(['clear_notification', a]); } };`);
+  assert.equal(p.run('Order.cls.search({ from: "x", source_names: ["other"] })'), 'found');
+  p.page.run('Note.cls.set_notification("url", "params"); Order.cls.clear_notification();');
+  assert.deepEqual(p.run('engineCalls'), [
+    ['search', '{"from":"x","source_names":["Order"]}'],
+    ['set_notification', 40001, 'url', 'params'],
+    ['clear_notification', 1],
+  ]);
+  p.close();
+});

@@ -2,7 +2,7 @@
 // queueing a push request, asking whether an object may be modified, and the three handlers of
 // synchronisation errors, which re-queue, restore or drop an object's changes.
 import { fail } from '../bridge/errors';
-import { consoleLog } from '../bridge/page';
+import { consoleLog, globalNamed } from '../bridge/page';
 import { hasOwn, isArray } from '../bridge/toolkit';
 import { BLOB_FILE, CHANGED_VALUES, classBlobTest, logCreate, logEntry } from './change-log';
 import { kiv } from './root';
@@ -76,6 +76,21 @@ export var SYNC_CLASS_MEMBERS: any = {
     if (!client) return undefined;
     if (callback !== undefined && callback !== null) client.setNotification(this.model_name, callback);
     return client.doSyncSource(parseInt(String(this.get_source_id()), 10), showStatus === undefined ? true : showStatus, queryParams === undefined ? '' : queryParams);
+  },
+
+  // The synchronisation engine's members for one model. The engine is the page's or the host's
+  // global SyncEngine, read at each call; without one the call raises as page code would.
+  search: function (this: any, options: any): any {
+    options.source_names = [this.model_name];
+    return globalNamed('SyncEngine').search(options);
+  },
+
+  set_notification: function (this: any, first: any, second: any): any {
+    return globalNamed('SyncEngine').set_notification(parseInt(String(this.get_source_id()), 10), first, second);
+  },
+
+  clear_notification: function (this: any): any {
+    return globalNamed('SyncEngine').clear_notification(parseInt(String(this.get_source_id()), 10));
   },
 
   // Asks the client to push the model's changes: an entry without object, attribute or value.
