@@ -10,7 +10,7 @@ function newOrmPage(scripts = [MODULES]): RealOrmPage {
   return realOrmPage({ hostOptions: { useNewOrm: true }, scripts });
 }
 
-const ITEM = `Kiv.ORM.addModel("Item", function (m) { m.setModelProperty("name", "string", ""); m.setModelProperty("qty", "integer", ""); })`;
+const ITEM = `Kiv.NewORM.addModel("Item", function (m) { m.setModelProperty("name", "string", ""); m.setModelProperty("qty", "integer", ""); })`;
 const PART = `Kiv.ORM.addModel("Part", function (m) { m.enable(Kiv.NewORM.FIXED_SCHEMA); m.setModelProperty("sku", "string", "");
   m.setModelProperty("qty", "integer", ""); m.setSchemaIndex("part_sku", ["sku"], true); })`;
 
