@@ -4,6 +4,8 @@
 // - a one-row SELECT through Kiv.Database.SQLite3 and the stand-in host in-process, against the
 //   same prepared statement on better-sqlite3 directly;
 // - finding property-bag objects through the mapper, against the same envelopes sent straight to the host (find.ts);
+// - creating, saving and destroying objects through the mapper, against the same envelopes sent
+//   straight to the host (bench/write.ts);
 // - the stand-in host under load over HTTP (bench/load.ts), against fixed targets.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -13,6 +15,7 @@ import { DIST, FakePage, USER_AGENTS } from '../test/harness/page.ts';
 import { MODULES, inProcessPage } from '../test/harness/inprocess.ts';
 import { findBenchmark } from './find.ts';
 import { loadBenchmark } from './load.ts';
+import { writeBenchmark } from './write.ts';
 
 function perSecond(run: () => void, minMs = 400): number {
   for (let i = 0; i < 200; i++) run();
@@ -113,6 +116,7 @@ callBenchmark();
 startupBenchmark();
 databaseBenchmark();
 findBenchmark();
+writeBenchmark();
 loadBenchmark().then((ok) => {
   if (!ok) process.exitCode = 1;
 });

@@ -12,7 +12,8 @@ import { PropertyStore } from './properties.ts';
 import { GenericModule, catalogueMembers } from './modules/generic.ts';
 import { applicationModule } from './modules/application.ts';
 import { systemModule } from './modules/system.ts';
-import { logModule, newOrmModule } from './modules/misc.ts';
+import { logModule } from './modules/misc.ts';
+import { NewOrmModule } from './modules/neworm.ts';
 import { BarcodeModule } from './modules/barcode.ts';
 import { SqliteModule } from './modules/sqlite3.ts';
 
@@ -125,6 +126,7 @@ export class Host {
   readonly sqlite: SqliteModule;
   readonly barcode: BarcodeModule;
   readonly generic: GenericModule;
+  readonly newOrm: NewOrmModule;
   private readonly modules = new Map<string, NativeModule>();
   // What a page may call, by module: the catalogue's members and those the host's modules add.
   // Anything else is refused before it reaches a module.
@@ -154,7 +156,9 @@ export class Host {
     this.modules.set('Kiv.Application', applicationModule(this));
     this.modules.set('Kiv.System', systemModule(this));
     this.modules.set('Kiv.Log', logModule(this));
-    this.modules.set('Kiv.NewORM', newOrmModule(this));
+    this.newOrm = new NewOrmModule(this);
+    this.modules.set('Kiv.NewORM', this.newOrm.ormMembers());
+    this.modules.set('Kiv.NewORMModel', this.newOrm.modelMembers());
     this.modules.set('Kiv.Database.SQLite3', this.sqlite.members());
     this.modules.set('Kiv.Barcode', this.barcode.members());
 
@@ -356,6 +360,7 @@ export class Host {
     if (vm === '') return;
     this.sqlite.pageGone(vm);
     this.barcode.pageGone(vm);
+    this.newOrm.pageGone(vm);
     this.properties.forget((key) => key.startsWith(vm + '|'));
     this.queued.delete(vm);
   }
@@ -390,6 +395,7 @@ export class Host {
   }
 
   close(): void {
+    this.newOrm.close();
     this.sqlite.closeAll();
   }
 }

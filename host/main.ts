@@ -3,6 +3,8 @@
 // files (the server refuses their posts, see server.ts, so they get a clear refusal rather than
 // no answer). KIV_HOST_DATA chooses the data folder (data/ in the repository by default),
 // KIV_HOST_PAGES the folder of your own pages, served at the site's root (pages/ by default).
+// KIV_USE_NEW_ORM=1 makes the host answer true to Kiv.NewORM.useNewOrm, so that pages use the
+// native-backed object mapper under Kiv.ORM.
 import * as path from 'node:path';
 import { REPO } from './host.ts';
 import { startHost } from './server.ts';
@@ -24,16 +26,27 @@ const dataDir = process.env.KIV_HOST_DATA ?? path.join(REPO, 'data');
 const pagesDir = process.env.KIV_HOST_PAGES ?? path.join(REPO, 'pages');
 const log = (line: string) => console.log(line);
 
+function flagOf(name: string): boolean {
+  const v = process.env[name];
+  if (v === undefined || v === '' || v === '0' || v === 'false') return false;
+  if (v === '1' || v === 'true') return true;
+  console.error(name + ' must be 1 or 0, not ' + JSON.stringify(v));
+  process.exit(1);
+}
+
+const useNewOrm = flagOf('KIV_USE_NEW_ORM');
+
 async function main(): Promise<void> {
   let running;
   try {
-    running = await startHost({ port: wanted, dataDir, pagesDir, log });
+    running = await startHost({ port: wanted, dataDir, pagesDir, log, useNewOrm });
   } catch (e: any) {
     if (e && e.code === 'EADDRINUSE') {
       console.warn('Port ' + wanted + ' is in use; taking a free one.');
-      running = await startHost({ port: 0, dataDir, pagesDir, log });
+      running = await startHost({ port: 0, dataDir, pagesDir, log, useNewOrm });
     } else throw e;
   }
+  if (useNewOrm) log('The native-backed object mapper is on: useNewOrm answers true.');
   const stop = () => {
     running.close().then(() => process.exit(0));
   };

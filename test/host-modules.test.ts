@@ -123,7 +123,8 @@ test('the fallback: every other method answers that it is not emulated; writable
         }
       }
     }
-    assert.ok(counts.methods > 300 && counts.writable > 350 && counts.readOnly > 70, JSON.stringify(counts));
+    // The natives of the native-backed mapper (Kiv.NewORM, Kiv.NewORMModel) are the host's own, not the fallback's.
+    assert.ok(counts.methods > 270 && counts.writable > 350 && counts.readOnly > 70, JSON.stringify(counts));
     // Outside the catalogue nothing answers: the module or member is refused before the fallback.
     assert.equal(host.handle(envelope('Kiv.Unknown', '0', 'colour=', ['red'])), '{"error":{"message":"Unknown module: Kiv.Unknown","code":-32601}}');
     assert.equal(host.handle(envelope('Kiv.Barcode', '0', 'paint', ['red'])), '{"error":{"message":"Unknown method of Kiv.Barcode: paint","code":-32601}}');

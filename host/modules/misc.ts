@@ -1,4 +1,4 @@
-// Small modules: the application log (lines recorded), the object mapper switch.
+// Small modules: the application log (lines recorded).
 import type { Host, NativeModule } from '../host.ts';
 import { trimmed } from '../host.ts';
 
@@ -13,8 +13,4 @@ export function logModule(host: Host): NativeModule {
     };
   }
   return members;
-}
-
-export function newOrmModule(host: Host): NativeModule {
-  return { useNewOrm: () => host.useNewOrm };
 }

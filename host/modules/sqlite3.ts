@@ -87,7 +87,7 @@ function tableNames(db: DB): string[] {
   return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid").all() as Array<{ name: string }>).map((r) => r.name);
 }
 
-function hasTable(db: DB, name: string): boolean {
+export function hasTable(db: DB, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ? COLLATE NOCASE").get(name);
 }
 
@@ -263,8 +263,9 @@ export class SqliteModule {
     }
   }
 
-  // A connection to a checked file (see Host.databaseFile), with the schema in place.
-  private openFile(file: string): DB {
+  // A connection to a checked file (see Host.databaseFile), with the schema in place; also the
+  // host's own way into the partition files (the native-backed mapper).
+  openFile(file: string): DB {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const db = new Database(file, { timeout: 0 });
     try {

@@ -48,7 +48,7 @@ function conditionsText(clause: Clause): string {
 
 // Fixed schema: a map compares each column with its value (null as IS NULL); a list of groups
 // joins each group's conditions in parentheses with the operator.
-function statementConditions(conditions: any, op: any): Clause {
+export function statementConditions(conditions: any, op: any): Clause {
   var pieces: string[] = [];
   var params: any[] = [];
   if (isArray(conditions)) {
