@@ -1,10 +1,17 @@
 // Benchmarks, each against a floor measured in the same run:
 // - the bridge's calls and start-up (bridge.ts);
 // - a one-row SELECT through Kiv.Database.SQLite3 and the stand-in host in-process, against the
-//   same prepared statement on better-sqlite3 directly.
+//   same prepared statement on better-sqlite3 directly;
+// - finding property-bag objects through the mapper, against the same envelopes sent straight to the host (find.ts);
+// - creating, saving and destroying objects through the mapper, against the same envelopes sent
+//   straight to the host (bench/write.ts);
+// - the stand-in host under load over HTTP (bench/load.ts), against fixed targets.
 import Database from 'better-sqlite3';
 import { Figure, bridgeBenchmarks } from './bridge.ts';
 import { MODULES, inProcessPage } from '../test/harness/inprocess.ts';
+import { findBenchmark } from './find.ts';
+import { loadBenchmark } from './load.ts';
+import { writeBenchmark } from './write.ts';
 
 // Time of n runs, after a warm-up, in seconds.
 function timed(n: number, run: () => void): number {
@@ -46,3 +53,8 @@ function databaseBenchmark(): number {
 const figures: Figure[] = [];
 bridgeBenchmarks(figures);
 databaseBenchmark();
+findBenchmark();
+writeBenchmark();
+loadBenchmark().then((ok) => {
+  if (!ok) process.exitCode = 1;
+});

@@ -7,11 +7,13 @@ import type { ModuleData } from '../src/catalogue/types.ts';
 import { confinedPath, partitionStem, refuseLinks } from './confine.ts';
 import { HostError, INVALID_REQUEST, METHOD_NOT_FOUND, PARSE_ERROR, errorBody } from './errors.ts';
 import { KivConfig, parseKivConfig, readKivConfig } from './kivconfig.ts';
+import { NotEmulated } from './limits.ts';
 import { PropertyStore } from './properties.ts';
 import { GenericModule, catalogueMembers } from './modules/generic.ts';
 import { applicationModule } from './modules/application.ts';
 import { systemModule } from './modules/system.ts';
-import { logModule, newOrmModule } from './modules/misc.ts';
+import { logModule } from './modules/misc.ts';
+import { NewOrmModule } from './modules/neworm.ts';
 import { BarcodeModule } from './modules/barcode.ts';
 import { SqliteModule } from './modules/sqlite3.ts';
 
@@ -120,10 +122,11 @@ export class Host {
     quit: 0,
   };
 
-  readonly properties = new PropertyStore();
+  readonly properties: PropertyStore;
   readonly sqlite: SqliteModule;
   readonly barcode: BarcodeModule;
   readonly generic: GenericModule;
+  readonly newOrm: NewOrmModule;
   private readonly modules = new Map<string, NativeModule>();
   // What a page may call, by module: the catalogue's members and those the host's modules add.
   // Anything else is refused before it reaches a module.
@@ -145,6 +148,7 @@ export class Host {
     this.useNewOrm = opts.useNewOrm ?? false;
     this.recording = opts.record ?? false;
     this.catalogue = new Map((opts.catalogue ?? ALL_MODULES).map((m) => [m.name, m]));
+    this.properties = new PropertyStore(this.catalogue.values());
 
     this.generic = new GenericModule(this);
     this.sqlite = new SqliteModule(this);
@@ -152,7 +156,9 @@ export class Host {
     this.modules.set('Kiv.Application', applicationModule(this));
     this.modules.set('Kiv.System', systemModule(this));
     this.modules.set('Kiv.Log', logModule(this));
-    this.modules.set('Kiv.NewORM', newOrmModule(this));
+    this.newOrm = new NewOrmModule(this);
+    this.modules.set('Kiv.NewORM', this.newOrm.ormMembers());
+    this.modules.set('Kiv.NewORMModel', this.newOrm.modelMembers());
     this.modules.set('Kiv.Database.SQLite3', this.sqlite.members());
     this.modules.set('Kiv.Barcode', this.barcode.members());
 
@@ -189,10 +195,17 @@ export class Host {
     }
     this.record(call);
     const deadline = Date.now() + BUSY_TIMEOUT_MS;
-    for (;;) {
-      const { out, busy } = this.attempt(call);
-      if (!busy || Date.now() >= deadline) return out;
-      await Promise.race([this.sqlite.released(), sleep(BUSY_POLL_MS)]);
+    // The request keeps its place among the waiters while it looks again now and then.
+    let wait: ReturnType<SqliteModule['waitFor']> | null = null;
+    try {
+      for (;;) {
+        const { out, busy } = this.attempt(call);
+        if (!busy || Date.now() >= deadline) return out;
+        if (!wait || wait.woken()) wait = this.sqlite.waitFor(call);
+        await Promise.race([wait.promise, sleep(this.sqlite.heldHere(call) ? BUSY_POLL_MS * 5 : BUSY_POLL_MS)]);
+      }
+    } finally {
+      wait?.cancel();
     }
   }
 
@@ -219,8 +232,8 @@ export class Host {
       out = JSON.stringify({ error: errorBody(e) });
     }
     if (this.depth === 0) this.flushPending();
-    // Requests waiting for a busy database try again once another has finished.
-    if (!busy) this.sqlite.wake();
+    // A request waiting for a busy database tries again once a writer is done.
+    if (!busy && call.module === 'Kiv.Database.SQLite3') this.sqlite.afterCall(call);
     return { out, busy };
   }
 
@@ -246,10 +259,18 @@ export class Host {
     return { module: env.__kivClass, method: env.method, params: env.params, instanceId, callback, vm, scope, key: this.instanceKey(scope, instanceId) };
   }
 
+  // A member the stand-in does not emulate raises for a call without a callback; a call with one
+  // answers null and the error goes to its callback, where a page waits for the outcome.
   private run(call: Call): any {
-    const own = this.modules.get(call.module);
-    if (own && Object.prototype.hasOwnProperty.call(own, call.method)) return own[call.method](call);
-    return this.generic.handle(call);
+    try {
+      const own = this.modules.get(call.module);
+      if (own && Object.prototype.hasOwnProperty.call(own, call.method)) return own[call.method](call);
+      return this.generic.handle(call);
+    } catch (e) {
+      if (!(e instanceof NotEmulated) || !call.callback) throw e;
+      this.deliver(call.vm, call.callback.id, { error: errorBody(e) });
+      return null;
+    }
   }
 
   // Ids the host handed out (and "0") name the same object for every page; ids made by a page
@@ -339,6 +360,7 @@ export class Host {
     if (vm === '') return;
     this.sqlite.pageGone(vm);
     this.barcode.pageGone(vm);
+    this.newOrm.pageGone(vm);
     this.properties.forget((key) => key.startsWith(vm + '|'));
     this.queued.delete(vm);
   }
@@ -373,6 +395,7 @@ export class Host {
   }
 
   close(): void {
+    this.newOrm.close();
     this.sqlite.closeAll();
   }
 }

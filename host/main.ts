@@ -1,7 +1,10 @@
 // npm start: serves the bundle with the stand-in host on 127.0.0.1 and prints the address.
 // PORT chooses the port: 12345 by default, the one the bridge addresses from pages loaded from
 // files (the server refuses their posts, see server.ts, so they get a clear refusal rather than
-// no answer). KIV_HOST_DATA chooses the data folder (data/ in the repository by default).
+// no answer). KIV_HOST_DATA chooses the data folder (data/ in the repository by default),
+// KIV_HOST_PAGES the folder of your own pages, served at the site's root (pages/ by default).
+// KIV_USE_NEW_ORM=1 makes the host answer true to Kiv.NewORM.useNewOrm, so that pages use the
+// native-backed object mapper under Kiv.ORM.
 import * as path from 'node:path';
 import { REPO } from './host.ts';
 import { startHost } from './server.ts';
@@ -20,18 +23,30 @@ function portOf(text: string | undefined): number {
 
 const wanted = portOf(process.env.PORT);
 const dataDir = process.env.KIV_HOST_DATA ?? path.join(REPO, 'data');
+const pagesDir = process.env.KIV_HOST_PAGES ?? path.join(REPO, 'pages');
+const log = (line: string) => console.log(line);
+
+function flagOf(name: string): boolean {
+  const v = process.env[name];
+  if (v === undefined || v === '' || v === '0' || v === 'false') return false;
+  if (v === '1' || v === 'true') return true;
+  console.error(name + ' must be 1 or 0, not ' + JSON.stringify(v));
+  process.exit(1);
+}
+
+const useNewOrm = flagOf('KIV_USE_NEW_ORM');
 
 async function main(): Promise<void> {
   let running;
   try {
-    running = await startHost({ port: wanted, dataDir });
+    running = await startHost({ port: wanted, dataDir, pagesDir, log, useNewOrm });
   } catch (e: any) {
     if (e && e.code === 'EADDRINUSE') {
       console.warn('Port ' + wanted + ' is in use; taking a free one.');
-      running = await startHost({ port: 0, dataDir });
+      running = await startHost({ port: 0, dataDir, pagesDir, log, useNewOrm });
     } else throw e;
   }
-  console.log('Stand-in host at ' + running.url + '/ (data folder ' + running.dataDir + ')');
+  if (useNewOrm) log('The native-backed object mapper is on: useNewOrm answers true.');
   const stop = () => {
     running.close().then(() => process.exit(0));
   };

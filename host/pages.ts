@@ -12,6 +12,8 @@ export interface PageTimes {
 
 interface Page {
   streams: number;
+  // Requests of the page being answered (one may wait for a busy database).
+  inFlight: number;
   lastSeen: number;
   closedAt: number | null;
 }
@@ -35,13 +37,22 @@ export class PageTracker {
 
   private page(vm: string): Page {
     let p = this.pages.get(vm);
-    if (!p) this.pages.set(vm, (p = { streams: 0, lastSeen: Date.now(), closedAt: null }));
+    if (!p) this.pages.set(vm, (p = { streams: 0, inFlight: 0, lastSeen: Date.now(), closedAt: null }));
     return p;
   }
 
-  // Page vm sent a request.
-  seen(vm: string): void {
-    if (vm) this.page(vm).lastSeen = Date.now();
+  // Page vm sent a request; end() when it has been answered.
+  begin(vm: string): void {
+    const p = this.page(vm);
+    p.inFlight++;
+    p.lastSeen = Date.now();
+  }
+
+  end(vm: string): void {
+    const p = this.pages.get(vm);
+    if (!p) return;
+    p.inFlight = Math.max(0, p.inFlight - 1);
+    p.lastSeen = Date.now();
   }
 
   streamOpened(vm: string): void {
@@ -61,7 +72,7 @@ export class PageTracker {
 
   sweep(now = Date.now()): void {
     for (const [vm, p] of [...this.pages]) {
-      if (p.streams > 0) continue;
+      if (p.streams > 0 || p.inFlight > 0) continue;
       const closed = p.closedAt !== null && now - p.closedAt >= this.graceMs;
       if (closed || now - p.lastSeen >= this.idleMs) {
         this.pages.delete(vm);

@@ -10,6 +10,7 @@ import * as path from 'node:path';
 import { serveEvents } from './channel.ts';
 import { INVALID_REQUEST, PARSE_ERROR } from './errors.ts';
 import { Host, HostOptions, REPO } from './host.ts';
+import { withHostScript } from './inject.ts';
 import { PageTimes, PageTracker } from './pages.ts';
 
 export const API_PATH = '/system/js_api_entrypoint';
@@ -27,6 +28,10 @@ export interface StartOptions extends Partial<HostOptions>, PageTimes {
   port?: number;
   // Folder served as the site's root; the bundle's apps/public by default.
   publicDir?: string;
+  // Folder of the page developer's own pages, also served at the site's root (after publicDir).
+  pagesDir?: string;
+  // Receives the host's log lines: where it serves, its folders, failures while answering.
+  log?: (line: string) => void;
   // An existing host to serve; otherwise one is made from the other options.
   host?: Host;
 }
@@ -41,6 +46,7 @@ export interface RunningHost {
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
   '.js': 'application/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
@@ -153,9 +159,13 @@ export function staticFile(root: string, urlPath: string): string | null {
   return fs.statSync(real).isFile() ? real : null;
 }
 
+// HTML pages get the host's page script, their callback channel (see inject.ts); bytes are kept
+// as they are, whatever the page's encoding.
 function serveFile(res: http.ServerResponse, file: string, head: boolean): void {
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const body = fs.readFileSync(file);
+  const ext = path.extname(file).toLowerCase();
+  const type = TYPES[ext] ?? 'application/octet-stream';
+  let body = fs.readFileSync(file);
+  if (ext === '.html' || ext === '.htm') body = Buffer.from(withHostScript(body.toString('latin1'), HOST_SCRIPT_PATH), 'latin1');
   res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': 'no-store' });
   res.end(head ? undefined : body);
 }
@@ -164,6 +174,8 @@ export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
   const dataDir = opts.host ? opts.host.dataDir : opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kivhost-'));
   const host = opts.host ?? new Host({ ...opts, dataDir });
   const publicDir = path.resolve(opts.publicDir ?? path.join(host.appsDir, 'public'));
+  const roots = opts.pagesDir ? [publicDir, path.resolve(opts.pagesDir)] : [publicDir];
+  const log = opts.log ?? (() => {});
   const streams = new Set<http.ServerResponse>();
   const pages = new PageTracker((vm) => host.pageGone(vm), opts);
 
@@ -182,8 +194,13 @@ export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
       if (url.pathname === API_PATH) {
         if (method !== 'POST') return sendError(res, 405, 'Method Not Allowed');
         const text = await readBody(req);
-        if (vm) pages.seen(vm);
-        return send(res, 200, await host.handleAsync(text, { vm }), 'text/plain; charset=utf-8');
+        if (!vm) return send(res, 200, await host.handleAsync(text, {}), 'text/plain; charset=utf-8');
+        pages.begin(vm);
+        try {
+          return send(res, 200, await host.handleAsync(text, { vm }), 'text/plain; charset=utf-8');
+        } finally {
+          pages.end(vm);
+        }
       }
 
       if (url.pathname === EVENTS_PATH) return serveEvents(req, res, vm ?? '', host, pages, streams, sendError);
@@ -209,12 +226,15 @@ export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
       const head = method === 'HEAD';
       if (url.pathname === '/' || url.pathname === '/index.html') return serveFile(res, path.join(HOST_PUBLIC, 'index.html'), head);
       if (url.pathname === HOST_SCRIPT_PATH) return serveFile(res, path.join(HOST_PUBLIC, 'kivhost.js'), head);
-      const file = fs.existsSync(publicDir) ? staticFile(publicDir, url.pathname) : null;
+      // An absent file (the browser's favicon request first) is an ordinary 404, not logged.
+      let file: string | null = null;
+      for (const root of roots) if (!file && fs.existsSync(root)) file = staticFile(root, url.pathname);
       if (!file) return sendError(res, 404, 'Not Found');
       return serveFile(res, file, head);
     } catch (e: any) {
-      if (e instanceof BodyTooLarge) refuseBody(res);
-      else if (!res.headersSent) sendError(res, 500, String(e && e.message ? e.message : e), 'HOST_ERROR');
+      if (e instanceof BodyTooLarge) return refuseBody(res);
+      log('Failed to answer ' + req.method + ' ' + JSON.stringify(req.url) + ': ' + (e && e.message ? e.message : e));
+      if (!res.headersSent) sendError(res, 500, String(e && e.message ? e.message : e), 'HOST_ERROR');
       else res.end();
     }
   });
@@ -229,6 +249,10 @@ export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
   port = (server.address() as AddressInfo).port;
   hosts = ownHosts(port);
   origins = ownOrigins(port);
+  log('Stand-in host serving http://127.0.0.1:' + port + '/');
+  log('Data folder: ' + host.dataDir);
+  log('Bundle: ' + publicDir + (fs.existsSync(publicDir) ? '' : ' (not built yet: npm run build)'));
+  if (opts.pagesDir) log('Your pages: ' + roots[1] + (fs.existsSync(roots[1]) ? '' : ' (not there yet)'));
 
   return {
     url: 'http://127.0.0.1:' + port,

@@ -18,6 +18,7 @@ export function definitionStatement(name: string): string {
 // object's toolkit, the root object and its util.
 const HAND_WRITTEN: Array<{ statement: string; entry: string; after: string; install: string }> = [
   { statement: 'app:menu', entry: 'app/menu.js', after: 'Kiv.Application', install: 'installDefaultMenu' },
+  { statement: 'app:events', entry: 'app/events.js', after: 'Kiv.Application', install: 'installApplicationEvents' },
   { statement: 'db:class', entry: 'orm/database-class.js', after: 'Kiv.Database', install: 'installDatabaseClass' },
 ];
 

@@ -129,7 +129,7 @@ test('the host page script and the example page are plain ES5', () => {
   acorn.parse(fs.readFileSync(path.join(ROOT, 'host/public/kivhost.js'), 'utf8'), { ecmaVersion: 5 });
   const html = fs.readFileSync(path.join(ROOT, 'host/public/index.html'), 'utf8');
   const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
-  assert.equal(inline.length, 2);
+  assert.equal(inline.length, 1);
   for (const code of inline) acorn.parse(code, { ecmaVersion: 5 });
 });
 

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import * as path from 'node:path';
 import { ALL_MODULES } from '../src/catalogue/all.ts';
 import { Host } from '../host/host.ts';
+import { catalogueMembers } from '../host/modules/generic.ts';
 import { MODULES, caller, inProcessPage, tempDataDir } from './harness/inprocess.ts';
 
 function envelope(cls: string, id: string | null, method: string, params: any[], callbackId?: string): string {
@@ -63,14 +64,14 @@ test('Kiv.System: the platform per host, getProperty, and the no-backup marks re
   }
 });
 
-test('Kiv.Log lines and Kiv.WebView calls are recorded; useNewOrm answers false by default', () => {
+test('Kiv.Log lines are recorded, a call the stand-in does not emulate too; useNewOrm answers false by default', () => {
   const p = inProcessPage();
   const c = caller(p);
   try {
     c.call('Kiv.Log', '0', 'info', ['started', 'APP'], { value: 2 });
     c.call('Kiv.Log', '0', 'fatalError', ['broken', 'DB'], { value: 2 });
     c.call('Kiv.Log', '0', 'level=', [3], { value: 1 });
-    c.call('Kiv.WebView', '0', 'navigate', ['/app/next', 0], { value: 2 });
+    assert.throws(() => c.call('Kiv.WebView', '0', 'navigate', ['/app/next', 0], { value: 2 }), { message: 'The stand-in host does not emulate Kiv.WebView.navigate' });
     assert.deepEqual(p.host.records.log, [
       { level: 'info', message: 'started', category: 'APP' },
       { level: 'fatalError', message: 'broken', category: 'DB' },
@@ -83,13 +84,14 @@ test('Kiv.Log lines and Kiv.WebView calls are recorded; useNewOrm answers false 
   }
 });
 
-test('the fallback answers every member of the catalogue: writes read back, methods null', () => {
+// What the fallback does with every member of the catalogue that no module of the host implements.
+test('the fallback: every other method answers that it is not emulated; writable properties are kept, read-only ones refused', () => {
   const host = new Host({ dataDir: tempDataDir() });
   try {
     const special = new Set(['getDefault', 'setDefault', 'getDefaultID', 'setDefaultID', 'enumerate', 'getProperty', 'getProperties', 'getAllProperties', 'setProperty', 'setProperties']);
-    let checked = 0;
+    const notEmulated = (what: string) => JSON.stringify({ error: { message: 'The stand-in host does not emulate ' + what, code: 'NOT_EMULATED' } });
+    const counts = { methods: 0, writable: 0, readOnly: 0 };
     for (const m of ALL_MODULES) {
-      const classId = m.defaultInstance ? host.handle(envelope(m.name, '0', 'getDefaultID', [])) : null;
       const levels: Array<[string, typeof m.instance]> = [
         ['host-7', m.instance],
         ['0', m.classLevel],
@@ -97,23 +99,32 @@ test('the fallback answers every member of the catalogue: writes read back, meth
       for (const [id, level] of levels) {
         for (const [method] of level.methods) {
           if (special.has(method) || host.implements(m.name, method)) continue;
-          assert.equal(host.handle(envelope(m.name, id, method, ['a', 1])), '{"result":null}', m.name + '.' + method);
-          checked++;
+          assert.equal(host.handle(envelope(m.name, id, method, ['a', 1])), notEmulated(m.name + '.' + method));
+          counts.methods++;
         }
         for (const entry of level.props) {
           const [access, name] = [entry.slice(0, entry.indexOf(' ')), entry.slice(entry.indexOf(' ') + 1)];
           if (name.includes(':') || host.implements(m.name, name)) continue;
+          const hostValue = host.properties.has(m.name, id, name);
           if (access === 'rw') {
-            const value = { set: m.name + '.' + name, n: checked };
+            if (!hostValue) assert.equal(host.handle(envelope(m.name, id, name, [])), notEmulated(m.name + '.' + name + ' until the page writes it'));
+            const value = { set: m.name + '.' + name, n: counts.writable };
             assert.equal(host.handle(envelope(m.name, id, name + '=', [value])), '{"result":null}');
             assert.equal(host.handle(envelope(m.name, id, name, [])), JSON.stringify({ result: value }), m.name + '.' + name);
+            counts.writable++;
+          } else {
+            const before = host.handle(envelope(m.name, id, name, []));
+            if (!hostValue) assert.equal(before, notEmulated(m.name + '.' + name));
+            if (!catalogueMembers(m).has('setProperty')) continue;
+            assert.equal(host.handle(envelope(m.name, id, 'setProperty', [name, 'x'])), JSON.stringify({ error: { message: m.name + '.' + name + ' is read-only', code: 'READ_ONLY' } }));
+            assert.equal(host.handle(envelope(m.name, id, name, [])), before);
+            counts.readOnly++;
           }
-          checked++;
         }
       }
-      if (classId) assert.equal(classId, JSON.stringify({ result: m.name + '/default' }));
     }
-    assert.ok(checked > 700);
+    // The natives of the native-backed mapper (Kiv.NewORM, Kiv.NewORMModel) are the host's own, not the fallback's.
+    assert.ok(counts.methods > 270 && counts.writable > 350 && counts.readOnly > 70, JSON.stringify(counts));
     // Outside the catalogue nothing answers: the module or member is refused before the fallback.
     assert.equal(host.handle(envelope('Kiv.Unknown', '0', 'colour=', ['red'])), '{"error":{"message":"Unknown module: Kiv.Unknown","code":-32601}}');
     assert.equal(host.handle(envelope('Kiv.Barcode', '0', 'paint', ['red'])), '{"error":{"message":"Unknown method of Kiv.Barcode: paint","code":-32601}}');
@@ -141,7 +152,7 @@ test('default instances, their values, the generic property methods and page-mad
     c.call('Kiv.Barcode', def, 'setProperties', [{ aimType: 'trigger' }], { value: 1 });
     assert.equal(c.call('Kiv.Barcode', def, 'scanTimeout', [], { value: 0 }), 5000);
     assert.equal(c.call('Kiv.Barcode', def, 'getProperty', ['autoEnter'], { persistent: 1, value: 3 }), true);
-    assert.deepEqual(c.call('Kiv.Barcode', def, 'getProperties', [['aimType', 'zoom']], { persistent: 1, value: 3 }), { aimType: 'trigger', zoom: null });
+    assert.deepEqual(c.call('Kiv.Barcode', def, 'getProperties', [['aimType', 'autoEnter']], { persistent: 1, value: 3 }), { aimType: 'trigger', autoEnter: true });
     assert.deepEqual(c.call('Kiv.Barcode', def, 'getAllProperties', [], { persistent: 0, value: 2 }), { autoEnter: true, scanTimeout: 5000, aimType: 'trigger' });
     // The host's default instance is the same for another page.
     assert.equal(d.call('Kiv.Barcode', def, 'autoEnter', [], { value: 0 }), true);
@@ -150,7 +161,7 @@ test('default instances, their values, the generic property methods and page-mad
     const local = c.nextId();
     c.call('Kiv.Barcode', local, 'autoEnter=', ['page one'], { value: 1 });
     assert.equal(c.call('Kiv.Barcode', local, 'autoEnter', [], { value: 0 }), 'page one');
-    assert.equal(d.call('Kiv.Barcode', local, 'autoEnter', [], { value: 0 }), null);
+    assert.throws(() => d.call('Kiv.Barcode', local, 'autoEnter', [], { value: 0 }), { message: 'The stand-in host does not emulate Kiv.Barcode.autoEnter until the page writes it' });
 
     c.call('Kiv.Barcode', '0', 'setDefaultID', [local], { value: 1 });
     assert.equal(d.call('Kiv.Barcode', '0', 'getDefaultID', [], { value: 0 }), local);

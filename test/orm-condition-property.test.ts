@@ -89,7 +89,7 @@ const sorted = (list: any[]) => [...list].sort((x, y) => (x.object < y.object ? 
 
 test('the condition search finds what the conditions say, and pages by windows of its answer', () => {
   const p = findPage(ITEM);
-  const search = (options: any) => p.found(`cls.find_bycondhash("all", ${JSON.stringify(options)})`);
+  const search = (options: any) => p.found(`Item.find("all", ${JSON.stringify(options)})`);
   fc.assert(
     fc.property(dataSet, conditions, op, fc.integer({ min: 1, max: 3 }), fc.integer({ min: 0, max: 4 }), (data, conds, opText, perPage, offset) => {
       p.store('local', ITEM_ID, data, true);
@@ -100,7 +100,7 @@ test('the condition search finds what the conditions say, and pages by windows o
       const byId = new Map(data.map((o) => [o[0], o]));
       assert.deepEqual(sorted(found), sorted([...want].map((id) => expectedVars(byId.get(id)!))));
       assert.equal(new Set(found.map((v: any) => v.object)).size, found.length, 'each object once');
-      assert.equal(p.found(`cls.find_bycondhash("count", ${JSON.stringify(options)})`), want.size);
+      assert.equal(p.found(`Item.find("count", ${JSON.stringify(options)})`), want.size);
       const paged = search({ ...options, per_page: perPage, offset });
       assert.deepEqual(paged.map((v: any) => v.object), found.slice(offset, offset + perPage).map((v: any) => v.object));
     }),

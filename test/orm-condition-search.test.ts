@@ -163,6 +163,9 @@ test('bad operators and groups are refused with clear errors before anything is 
     assert.equal(error, message, options);
     assert.deepEqual(p.sql().filter(([t]) => t === ATTRS_SQL), [], options);
   }
+  // Called directly (as deleting by conditions does), the search takes the operator in any case.
+  assert.deepEqual(p.run('cls.find_objects({ qty: 6, name: "x" }, "or").map(function (r) { return r.get("object"); })'), ['o2', 'o6', 'o1']);
+  assert.deepEqual(p.run('cls.find_objects_ex([{ conditions: { qty: 6 } }, { conditions: { name: "x" } }], "and").map(function (r) { return r.get("object"); })'), ['o2']);
   assert.deepEqual(p.run('cls.makeCondWhereEx("qty", 5, 7)'), { text: 'attrib=? AND source_id=? AND value = ?', params: ['qty', 7, 5] });
   assert.equal(p.run('cls.getCondAttribName("qty")'), 'qty');
 });

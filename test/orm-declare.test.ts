@@ -255,7 +255,7 @@ test('clear empties the registries but keeps classes and counters; re-declaratio
   assert.deepEqual(plain(page.run('Object.keys(Kiv.ORMHelper.getAllSources())')), []);
 });
 
-test('the members of Kiv.ORM and Kiv.ORMHelper, in order; resets not yet in place say so', () => {
+test('the members of Kiv.ORM and Kiv.ORMHelper, in order', () => {
   const { page } = scriptedOrmPage();
   assert.deepEqual(plain(page.run('Object.keys(Kiv.ORM)')), [
     'clear', 'clearFreeSourceIds', 'databaseLocalReset', 'databaseFullResetEx', 'databaseFullResetAndLogout', 'databaseFullReset', 'databaseFullclientResetAndLogout',
@@ -263,7 +263,6 @@ test('the members of Kiv.ORM and Kiv.ORMHelper, in order; resets not yet in plac
     'modelRegistry', 'nextSourceIds', 'pendingAssociations',
   ]);
   assert.deepEqual(plain(page.run('Object.keys(Kiv.ORMHelper)')), ['getAllSources', 'clearAllSources', 'getDbPartitions', 'createTable', 'syncSource', 'dbConnection', 'getValueForSqlStmt', 'whereStr']);
-  assert.equal(errorOf(page, 'Kiv.ORM.databaseFullReset(false, false)'), 'databaseFullReset is not implemented yet');
 });
 
 test('the mapper scripts load in any order and look one another up when they run', () => {

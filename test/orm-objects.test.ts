@@ -44,24 +44,6 @@ test('the instance wrapper: get, set answering the wrapper, has, the live attrib
   assert.equal(host.texts.length, 0);
 });
 
-test('members that finding and writing provide say clearly that they are not there yet', () => {
-  const { host, page } = itemPage();
-  page.run('var w = Item.make({});');
-  const cases: Array<[string, string]> = [
-    ['Item.find("all")', 'find of model Item is not implemented yet'],
-    ['Item.find()', 'find of model Item is not implemented yet'],
-    ['Item.count()', 'count of model Item is not implemented yet'],
-    ['Item.create({ name: "x" })', 'create of model Item is not implemented yet'],
-    ['Item.deleteAll()', 'delete_all of model Item is not implemented yet'],
-    ['Item.sync()', 'sync of model Item is not implemented yet'],
-    ['w.save()', 'save of model Item is not implemented yet'],
-    ['w.updateAttributes({ name: "y" })', 'update_attributes of model Item is not implemented yet'],
-    ['w.destroy()', 'destroy of model Item is not implemented yet'],
-  ];
-  for (const [code, message] of cases) assert.equal(errorOf(page, code), message, code);
-  assert.equal(host.texts.length, 0);
-});
-
 test('the model wrapper hands finding to the model class and wraps what it finds', () => {
   const { page } = itemPage();
   page.run(`var calls = []; cls.find = function (what, options) { calls.push([what, options]);

@@ -29,7 +29,7 @@ export class BarcodeModule {
   private settings(call: Call): void {
     const props = call.params[0];
     if (props && typeof props === 'object' && !Array.isArray(props)) {
-      for (const k of Object.keys(props)) this.host.properties.write(call.module, call.key, k, props[k]);
+      this.host.properties.writeAll(call.module, call.key, props);
     }
   }
 

@@ -1,10 +1,14 @@
-// The fallback behind every member of the catalogue that no module of the host implements:
-// a property write is kept and read back, the generic property methods use the same values,
-// default-instance modules have one default instance each, and any other method answers null.
+// The fallback behind every member of the catalogue that no module of the host implements: the
+// property accessors and the generic property methods over the host's property store, one
+// default instance for each default-instance module, and for every other member the clear error
+// that the stand-in does not emulate it.
 // The dispatcher lets through only members of the catalogue (catalogueMembers) and of the host's
 // own modules, so the fallback never sees a module or member outside them.
 import type { ModuleData } from '../../src/catalogue/types.ts';
+import { HostError } from '../errors.ts';
 import type { Call, Host } from '../host.ts';
+import { NotEmulated } from '../limits.ts';
+import { propertyEntry } from '../properties.ts';
 
 // Methods whose persistent callback receives the answer as well (the page's way of asking
 // for it later); other persistent callbacks wait for events.
@@ -19,12 +23,9 @@ function accessorsOf(m: ModuleData): Accessors {
   const reads = new Map<string, string>();
   const writes = new Map<string, string>();
   for (const entry of [...m.instance.props, ...m.classLevel.props]) {
-    const blank = entry.indexOf(' ');
-    const access = entry.slice(0, blank);
-    const parts = entry.slice(blank + 1).split(':');
-    const name = parts[0];
+    const { name, writable, parts } = propertyEntry(entry);
     reads.set(parts.length === 3 ? parts[1] : name, name);
-    if (access === 'rw') writes.set(parts.length === 3 ? parts[2] : name + '=', name);
+    if (writable) writes.set(parts.length === 3 ? parts[2] : name + '=', name);
   }
   return { reads, writes };
 }
@@ -84,10 +85,6 @@ export class GenericModule {
     return this.host.properties.read(call.module, call.key, name);
   }
 
-  write(call: Call, name: string, value: any): void {
-    this.host.properties.write(call.module, call.key, name, value);
-  }
-
   private answer(call: Call): any {
     const { module, method, params } = call;
     if (this.defaults.has(module)) {
@@ -116,24 +113,25 @@ export class GenericModule {
         return Object.fromEntries(names.map((n) => [String(n), this.read(call, String(n))]));
       }
       case 'getAllProperties':
-        return this.host.properties.written(module, call.key);
+        return this.host.properties.all(module, call.key);
       case 'setProperty':
-        this.write(call, String(params[0]), params[1]);
+        this.host.properties.write(module, call.key, String(params[0]), params[1]);
         return null;
       case 'setProperties': {
         const map = params[0];
-        if (map && typeof map === 'object' && !Array.isArray(map)) for (const k of Object.keys(map)) this.write(call, k, map[k]);
+        if (!map || typeof map !== 'object' || Array.isArray(map)) throw new HostError(module + '.setProperties takes a map of property names to values');
+        this.host.properties.writeAll(module, call.key, map);
         return null;
       }
     }
     const acc = this.accessors.get(module)!;
     const w = acc.writes.get(method);
     if (w !== undefined) {
-      this.write(call, w, params[0]);
+      this.host.properties.write(module, call.key, w, params[0]);
       return null;
     }
     const r = acc.reads.get(method);
-    if (r !== undefined && params.length === 0) return this.read(call, r);
-    return null;
+    if (r !== undefined) return this.read(call, r);
+    throw new NotEmulated(module, method);
   }
 }

@@ -1,5 +1,6 @@
-// Small modules: the application log (lines recorded), the object mapper switch.
+// Small modules: the application log (lines recorded).
 import type { Host, NativeModule } from '../host.ts';
+import { trimmed } from '../host.ts';
 
 const LEVELS = ['trace', 'info', 'warning', 'error', 'fatalError'];
 
@@ -7,13 +8,9 @@ export function logModule(host: Host): NativeModule {
   const members: NativeModule = {};
   for (const level of LEVELS) {
     members[level] = (call) => {
-      host.records.log.push({ level, message: call.params[0] ?? null, category: call.params[1] ?? null });
+      trimmed(host.records.log).push({ level, message: call.params[0] ?? null, category: call.params[1] ?? null });
       return null;
     };
   }
   return members;
-}
-
-export function newOrmModule(host: Host): NativeModule {
-  return { useNewOrm: () => host.useNewOrm };
 }

@@ -31,6 +31,10 @@ interface Connection {
 type Live = Connection & { db: DB };
 
 const MAX_STATEMENTS = 200;
+
+// SQLite's own answer for a database another connection is writing; made once, since waiting
+// requests meet it often.
+const BUSY = new HostError('database is locked', 'SQLITE_BUSY');
 // Open connections at most (each holds the file, its WAL and its shared-memory file); beyond it
 // the least recently used ones outside a transaction and the host's lock are closed.
 export const MAX_OPEN_CONNECTIONS = 128;
@@ -83,7 +87,7 @@ function tableNames(db: DB): string[] {
   return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid").all() as Array<{ name: string }>).map((r) => r.name);
 }
 
-function hasTable(db: DB, name: string): boolean {
+export function hasTable(db: DB, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ? COLLATE NOCASE").get(name);
 }
 
@@ -93,6 +97,14 @@ function nameList(v: any, what: string): string[] {
   return v.map((n) => String(n));
 }
 
+// The rows of a reading statement, each with its columns in order.
+function rowsOf(stmt: Database.Statement, values: any[]): Record<string, any>[] {
+  const rows = stmt.raw(true).all(...values) as any[][];
+  // Asked after the run: SQLite prepares the statement again when the schema has changed.
+  const names = stmt.columns().map((col) => col.name);
+  return rows.map((row) => rowOut(names, row));
+}
+
 export class SqliteModule {
   private conns = new Map<string, Connection>();
   // Connections whose database is open, least recently used first.
@@ -100,7 +112,10 @@ export class SqliteModule {
   private locks = new Map<string, FileLock>();
   private schemaText: string | null = null;
   private triggerText: string | null = null;
-  private waiting: { promise: Promise<void>; resolve: () => void } | null = null;
+  // The connection of this host in a write transaction, by file.
+  private writers = new Map<string, string>();
+  // Requests waiting for a busy database, by file.
+  private waiters = new Map<string, Array<{ resolve: () => void; done: boolean }>>();
 
   constructor(private host: Host) {}
 
@@ -138,23 +153,73 @@ export class SqliteModule {
     }
   }
 
-  // Resolves when a request of this host has finished, so that one waiting for a busy database
-  // may try again.
-  released(): Promise<void> {
-    if (!this.waiting) {
-      let resolve!: () => void;
-      const promise = new Promise<void>((r) => (resolve = r));
-      this.waiting = { promise, resolve };
-    }
-    return this.waiting.promise;
+  // Resolves when the database of the call's connection may have been freed by a connection of
+  // this host (one waiter at a time, first come first served), so that a request that found it
+  // busy may try again. The caller also tries again after a while, for writers in other processes.
+  waitFor(call: Call): { promise: Promise<void>; woken(): boolean; cancel(): void } {
+    const file = this.conns.get(call.key)?.file ?? '';
+    let list = this.waiters.get(file);
+    if (!list) this.waiters.set(file, (list = []));
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    const entry = { resolve, done: false };
+    list.push(entry);
+    return {
+      promise,
+      woken: () => entry.done,
+      cancel: () => {
+        entry.done = true;
+      },
+    };
   }
 
-  wake(): void {
-    const w = this.waiting;
-    if (w) {
-      this.waiting = null;
-      w.resolve();
+  // Whether a connection of this host is in a transaction on the call's file (so that it, and not
+  // another process, is the likely writer, and will wake the call when done).
+  heldHere(call: Call): boolean {
+    const c = this.conns.get(call.key);
+    return !!c && this.writers.has(c.file);
+  }
+
+  // Raises SQLite's busy error without asking SQLite when another connection of this host is in
+  // a write transaction on the file: a write would only find the database busy.
+  private mustWait(c: Live): void {
+    const key = this.writers.get(c.file);
+    if (key === undefined || key === c.key) return;
+    const writer = this.live.get(key);
+    if (writer && writer.db.inTransaction) throw BUSY;
+    this.writers.delete(c.file);
+  }
+
+  // Notes the connection as its file's writer while it is in a transaction that has written.
+  private wrote(c: Live): void {
+    if (c.db.inTransaction) this.writers.set(c.file, c.key);
+  }
+
+  // After a call that did not find its database busy: when the call's connection holds no
+  // transaction now, the next waiter for its file may go. A call of a page without a connection
+  // (an open that failed, say) lets every waiter try again.
+  afterCall(call: Call): void {
+    const c = this.conns.get(call.key);
+    if (!c) {
+      for (const file of [...this.waiters.keys()]) this.wakeOne(file);
+      return;
     }
+    if (c.db && c.db.inTransaction) return;
+    if (this.writers.get(c.file) === c.key) this.writers.delete(c.file);
+    this.wakeOne(c.file);
+  }
+
+  private wakeOne(file: string): void {
+    const list = this.waiters.get(file);
+    if (!list) return;
+    while (list.length) {
+      const w = list.shift()!;
+      if (w.done) continue;
+      w.done = true;
+      w.resolve();
+      break;
+    }
+    if (!list.length) this.waiters.delete(file);
   }
 
   private lockOf(file: string): FileLock {
@@ -198,8 +263,9 @@ export class SqliteModule {
     }
   }
 
-  // A connection to a checked file (see Host.databaseFile), with the schema in place.
-  private openFile(file: string): DB {
+  // A connection to a checked file (see Host.databaseFile), with the schema in place; also the
+  // host's own way into the partition files (the native-backed mapper).
+  openFile(file: string): DB {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const db = new Database(file, { timeout: 0 });
     try {
@@ -237,6 +303,7 @@ export class SqliteModule {
     }
     this.conns.delete(key);
     this.live.delete(key);
+    if (this.writers.get(c.file) === key) this.writers.delete(c.file);
     if (c.db) {
       if (c.db.inTransaction) c.db.exec('ROLLBACK');
       c.db.close();
@@ -245,7 +312,11 @@ export class SqliteModule {
 
   // The connections of a page that is gone.
   pageGone(scope: string): void {
-    for (const c of [...this.conns.values()]) if (c.scope === scope) this.release(c.key);
+    for (const c of [...this.conns.values()]) {
+      if (c.scope !== scope) continue;
+      this.release(c.key);
+      this.wakeOne(c.file);
+    }
   }
 
   // The connection's statement for sql, prepared on its first use. SQLite prepares a statement
@@ -271,7 +342,10 @@ export class SqliteModule {
       // database goes on from the statement that found it busy.
       const pieces = splitStatements(sql);
       for (let i = call.progress ?? 0; i < pieces.length; i++) {
-        prepareChecked(c.db, pieces[i]).run();
+        const stmt = prepareChecked(c.db, pieces[i]);
+        if (!stmt.readonly) this.mustWait(c);
+        stmt.run();
+        if (!stmt.readonly) this.wrote(c);
         call.progress = i + 1;
       }
       return [];
@@ -279,14 +353,15 @@ export class SqliteModule {
     if (args !== undefined && args !== null && !Array.isArray(args)) throw new HostError('Statement arguments must be a list');
     const values = (args || []).map(bindValue);
     const stmt = this.statement(c, sql);
-    if (stmt.reader) {
-      const rows = stmt.raw(true).all(...values) as any[][];
-      // Asked after the run: SQLite prepares the statement again when the schema has changed.
-      const names = stmt.columns().map((col) => col.name);
-      return rows.map((row) => rowOut(names, row));
+    if (stmt.readonly) {
+      if (stmt.reader) return rowsOf(stmt, values);
+      stmt.run(...values);
+      return [];
     }
-    stmt.run(...values);
-    return [];
+    this.mustWait(c);
+    const rows = stmt.reader ? rowsOf(stmt, values) : (stmt.run(...values), []);
+    this.wrote(c);
+    return rows;
   }
 
   lockDb(call: Call): boolean {
@@ -347,7 +422,7 @@ export class SqliteModule {
     if (!db) {
       const file = this.host.databaseFile(this.host.databaseFilePath(partition));
       if (!fs.existsSync(file)) return false;
-      db = new Database(file, { readonly: true, fileMustExist: true });
+      db = new Database(file, { readonly: true, fileMustExist: true, timeout: 0 });
       temporary = true;
     }
     try {
@@ -367,6 +442,13 @@ export class SqliteModule {
       this.conn(call).db.exec(word);
       return null;
     };
+    const begin = (call: Call) => {
+      const c = this.conn(call);
+      this.mustWait(c);
+      c.db.exec('BEGIN IMMEDIATE');
+      this.wrote(c);
+      return null;
+    };
     return {
       open: (c) => this.open(c),
       close: (c) => {
@@ -375,7 +457,7 @@ export class SqliteModule {
       },
       // The write lock is taken at the start, so that a transaction never finds the database
       // busy half way (the host makes the request wait for the lock instead).
-      startTransaction: tx('BEGIN IMMEDIATE'),
+      startTransaction: begin,
       commitTransaction: tx('COMMIT'),
       rollbackTransaction: tx('ROLLBACK'),
       lockDb: (c) => this.lockDb(c),

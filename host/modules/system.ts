@@ -1,6 +1,7 @@
-// Kiv.System: the platform (settable per host) and the device's facts; the no-backup marks of
-// files are recorded.
+// Kiv.System: the platform (the host's current one, read-only for pages) and the device's facts;
+// the no-backup marks of files are recorded.
 import type { Host, NativeModule } from '../host.ts';
+import { trimmed } from '../host.ts';
 
 const DEVICE: Record<string, any> = {
   main_window_closed: false,
@@ -49,10 +50,8 @@ export function systemModule(host: Host): NativeModule {
     return Object.prototype.hasOwnProperty.call(DEVICE, name) ? DEVICE[name] : undefined;
   });
   return {
-    // Read-only for pages: always the host's current platform.
-    platform: () => host.platform,
     setDoNotBackupAttribute: (call) => {
-      host.records.doNotBackup.push({ path: call.params[0] ?? null, flag: call.params[1] ?? null });
+      trimmed(host.records.doNotBackup).push({ path: call.params[0] ?? null, flag: call.params[1] ?? null });
       return null;
     },
   };

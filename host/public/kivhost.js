@@ -1,9 +1,13 @@
 /* The stand-in host's page script: names the page to the host and carries the host's callbacks
-   to it. Include it before the bridge. It gives the page an id (__kivJsVmID), points the bridge's
-   HTTP transport at the host's endpoint with that id, and listens on the host's event stream,
-   where each message is {"id": callback id, "reply": {"result": ...} or {"error": ...}} for
-   Kiv.callbackHandler. */
+   to it. The host adds it at the start of the head of every HTML page it serves. It gives the
+   page an id (__kivJsVmID), points the bridge's HTTP transport at the host's endpoint with that
+   id (and makes HTTP the transport unless the page chose one: a page served by this host reaches
+   it only so), and listens on the host's event stream, where each message is
+   {"id": callback id, "reply": {"result": ...} or {"error": ...}} for Kiv.callbackHandler.
+   Loaded a second time, it does nothing. */
 (function (global) {
+  if (global.__kivHostEvents) return;
+
   // The id is the page's key to its callbacks: the host sends them to the one stream that names
   // it, so it must not be guessable by other pages.
   function randomPart() {
@@ -27,6 +31,7 @@
   if (!global.__kiv_apiAjaxURL) {
     global.__kiv_apiAjaxURL = '/system/js_api_entrypoint?vm=' + encodeURIComponent(vm);
   }
+  if (!global.__kiv_nativeBridgeType) global.__kiv_nativeBridgeType = 'ajax';
 
   var state = { vmID: vm, connected: false, received: 0, delivered: 0 };
   global.__kivHostEvents = state;

@@ -35,6 +35,11 @@ export function consoleLog(text: string): void {
   if (c && typeof c.log === 'function') c.log(text);
 }
 
+export function consoleError(text: string): void {
+  var c = theGlobal.console;
+  if (c && typeof c.error === 'function') c.error(text);
+}
+
 export function prompt(message: string, defaultValue: string): any {
   return theGlobal.prompt(message, defaultValue);
 }

@@ -5,7 +5,8 @@
 import { fail } from '../bridge/errors';
 import { isArray, isPlainObject } from '../bridge/toolkit';
 import { ABSENT } from './absent';
-import { attributeFilter, given, lets, newFoundObject, putAttribute, readPaging, selectedNames } from './find-options';
+import { asText, attributeFilter, given, lets, newFoundObject, putAttribute, readPaging, selectedNames } from './find-options';
+import { nameMap } from './name-map';
 import { orderArray, pageWindow } from './order';
 import { Clause, ownKeys } from './sql';
 
@@ -53,7 +54,7 @@ function isMap(value: any): boolean {
 }
 
 function idSet(rows: any[]): any {
-  var set = Object.create(null);
+  var set = nameMap();
   for (var i = 0; i < rows.length; i++) set[rows[i].get('object')] = true;
   return set;
 }
@@ -65,7 +66,7 @@ function readObject(cls: any, db: any, id: any, sourceId: any, filter: any): any
   for (var i = 0; i < rows.length; i++) {
     var name = rows[i].get('attrib');
     var value = rows[i].get('value');
-    if (value !== ABSENT && name !== ABSENT && name !== 'object' && lets(filter, name)) putAttribute(obj.vars, String(name), value);
+    if (value !== ABSENT && name !== ABSENT && name !== 'object' && lets(filter, name)) putAttribute(obj.vars, asText(name), value);
   }
   return obj;
 }
@@ -94,6 +95,7 @@ export var CONDITION_SEARCH_MEMBERS: any = {
   // objects without a value for it: it is taken out of the page's map and checked per found row.
   find_objects: function (this: any, conditions: any, op: any, limit: any, offset: any, order: any): any[] {
     var cls = this;
+    op = conditionOp(op);
     var db = cls.source_db();
     var sourceId = cls.get_source_id();
     var keys = ownKeys(conditions);
@@ -114,7 +116,7 @@ export var CONDITION_SEARCH_MEMBERS: any = {
     var cond: Clause;
     if (op === 'OR' && names.length > 1) {
       rows = [];
-      var seen = Object.create(null);
+      var seen = nameMap();
       var enough = unordered && isSet(limit) && isSet(offset) && nulls.length === 0 ? offset + limit : -1;
       for (var o = 0; o < names.length; o++) {
         cond = cls.makeCondWhereEx(cls.getCondAttribName(names[o]), conditions[names[o]], sourceId);
@@ -151,6 +153,8 @@ export var CONDITION_SEARCH_MEMBERS: any = {
   // yet, AND keeps those found by every group. Each group is searched whole, and the offset is
   // applied to the merged rows, so that a window of a grouped search is a window of its answer.
   find_objects_ex: function (this: any, groups: any, op: any, limit: any, offset: any, order: any): any[] {
+    op = conditionOp(op);
+    if (!isArray(groups)) throw fail('Condition groups must be a list');
     var whole = groups.length > 1;
     var result: any[] = [];
     var seen: any = null;

@@ -34,11 +34,16 @@ function indexSql(statement: string, record: any, indexes: any): string[] {
   return list;
 }
 
+// The CREATE TABLE statement of a fixed-schema record, then its CREATE INDEX statements.
+export function createTableStatements(record: any): string[] {
+  return [createTableSql(record)]
+    .concat(indexSql('CREATE INDEX ', record, record.index))
+    .concat(indexSql('CREATE UNIQUE INDEX ', record, record.unique_index));
+}
+
 export function createTable(record: any): void {
   var db = ormHelper().dbConnection(record.partition);
   if (db.is_table_exist(record.name)) return;
-  var statements = [createTableSql(record)]
-    .concat(indexSql('CREATE INDEX ', record, record.index))
-    .concat(indexSql('CREATE UNIQUE INDEX ', record, record.unique_index));
+  var statements = createTableStatements(record);
   for (var i = 0; i < statements.length; i++) db.execute_sql(statements[i]);
 }

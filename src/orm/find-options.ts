@@ -1,7 +1,8 @@
 // What a find reads from the page's options map (paging, selection, the attribute filter), and
-// how found rows and attribute maps become model objects.
+// how found ids and rows become model objects.
+import { defineProperty } from '../bridge/builtins';
 import { fail } from '../bridge/errors';
-import { hasOwn, isArray } from '../bridge/toolkit';
+import { isArray } from '../bridge/toolkit';
 import { ABSENT, isUnset } from './absent';
 
 // An option given by the page: present with a value other than null.
@@ -91,15 +92,20 @@ export function lets(filter: any, name: any): boolean {
 // "__proto__" is kept as data and never reaches the object's prototype.
 export function putAttribute(vars: any, name: string, value: any): void {
   if (name === '__proto__') {
-    Object.defineProperty(vars, name, { value: value, enumerable: true, writable: true, configurable: true });
+    defineProperty(vars, name, { value: value, enumerable: true, writable: true, configurable: true });
   } else {
     vars[name] = value;
   }
 }
 
+// A value as a text; texts, as the database gives them, go through without a call.
+export function asText(value: any): string {
+  return typeof value === 'string' ? value : String(value);
+}
+
 // A new object of the model whose id is the text of the found id (the empty text when there is none).
 export function newFoundObject(cls: any, id: any): any {
-  var text = id === undefined || id === null ? '' : String(id);
+  var text = id === undefined || id === null ? '' : asText(id);
   var obj = new cls({ object: text });
   obj.vars.object = text;
   return obj;
@@ -112,35 +118,4 @@ export function objectFromRow(cls: any, row: any): any {
     if (column !== 'object') putAttribute(obj.vars, column, value);
   });
   return obj;
-}
-
-// A result map of the property-bag path: an attribute name to value map without a prototype,
-// keeping its own order of names.
-export interface ResultMap {
-  object: any;
-  names: string[];
-  values: any;
-}
-
-export function newResultMap(id: any): ResultMap {
-  return { object: id, names: [], values: Object.create(null) };
-}
-
-export function addToResult(result: ResultMap, name: string, value: any): void {
-  if (!(name in result.values)) result.names.push(name);
-  result.values[name] = value;
-}
-
-export function objectFromResult(cls: any, result: ResultMap): any {
-  var obj = newFoundObject(cls, result.object);
-  for (var i = 0; i < result.names.length; i++) {
-    var name = result.names[i];
-    if (name !== 'object') putAttribute(obj.vars, name, result.values[name]);
-  }
-  return obj;
-}
-
-// Own members of a map only.
-export function ownValue(map: any, name: string): any {
-  return hasOwn(map, name) ? map[name] : ABSENT;
 }

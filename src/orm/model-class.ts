@@ -3,23 +3,29 @@
 import { fail } from '../bridge/errors';
 import { hasOwn } from '../bridge/toolkit';
 import { ABSENT, isAbsent } from './absent';
+import { DELETE_ALL_MEMBERS } from './delete-all';
 import { KIV, KivConfig } from './kiv-config';
 import { PENDING_CLASS_MEMBERS, PENDING_INSTANCE_MEMBERS } from './model-pending';
 import { READ_CLASS_MEMBERS } from './read-members';
 import { ownKeys } from './sql';
+import { SYNC_CLASS_MEMBERS, SYNC_INSTANCE_MEMBERS } from './sync-hooks';
+import { WRITE_CLASS_MEMBERS, WRITE_INSTANCE_MEMBERS } from './write';
 
 var CLASS_CHANGED_SQL = 'SELECT object FROM changed_values WHERE source_id=? LIMIT 1 OFFSET 0';
 var OBJECT_CHANGED_SQL = 'SELECT object FROM changed_values WHERE source_id=?  and object=? LIMIT 1 OFFSET 0';
 var SET_METADATA_SQL = 'UPDATE sources set metadata=? where name=?';
 
-function extendWith(target: any, from: any): any {
-  for (var name in from) {
-    if (hasOwn(from, name)) target[name] = from[name];
+function extendWith(target: any, ...tables: any[]): any {
+  for (var i = 0; i < tables.length; i++) {
+    var from = tables[i];
+    for (var name in from) {
+      if (hasOwn(from, name)) target[name] = from[name];
+    }
   }
   return target;
 }
 
-export var MODEL_CLASS_MEMBERS: any = extendWith(extendWith(
+export var MODEL_CLASS_MEMBERS: any = extendWith(
   {
     get_source_name: function (this: any): string {
       return this.model_name;
@@ -71,8 +77,12 @@ export var MODEL_CLASS_MEMBERS: any = extendWith(extendWith(
       return new Date((isAbsent(seconds) ? 0 : Number(seconds)) * 1000);
     },
   },
-  PENDING_CLASS_MEMBERS
-), READ_CLASS_MEMBERS);
+  PENDING_CLASS_MEMBERS,
+  READ_CLASS_MEMBERS,
+  WRITE_CLASS_MEMBERS,
+  DELETE_ALL_MEMBERS,
+  SYNC_CLASS_MEMBERS
+);
 
 function modelOf(obj: any): any {
   return obj.constructor;
@@ -137,5 +147,7 @@ export var MODEL_INSTANCE_MEMBERS: any = extendWith(
       return modelOf(this).source_db().execute_sql(OBJECT_CHANGED_SQL, [this.get_inst_source_id(), this.vars.object]).length > 0;
     },
   },
-  PENDING_INSTANCE_MEMBERS
+  PENDING_INSTANCE_MEMBERS,
+  WRITE_INSTANCE_MEMBERS,
+  SYNC_INSTANCE_MEMBERS
 );

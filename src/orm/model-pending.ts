@@ -1,32 +1,5 @@
-// Members of the model classes that finding and writing objects provide; until they are in
-// place each raises a clear error instead of doing part of the work.
-import { fail } from '../bridge/errors';
+// Members of the model classes still to be provided; each would raise a clear error instead of
+// doing part of the work. Finding and writing objects are all in place.
+export var PENDING_CLASS_MEMBERS: any = {};
 
-function notYet(member: string, modelOf: (self: any) => any): (this: any) => any {
-  return function (this: any) {
-    throw fail(member + ' of model ' + String(modelOf(this)) + ' is not implemented yet');
-  };
-}
-
-function classModel(cls: any): any {
-  return cls.model_name;
-}
-
-function instanceModel(obj: any): any {
-  return obj.constructor.model_name;
-}
-
-export var PENDING_CLASS_MEMBERS: any = {
-  find: notYet('find', classModel),
-  count: notYet('count', classModel),
-  create: notYet('create', classModel),
-  delete_all: notYet('delete_all', classModel),
-  sync: notYet('sync', classModel),
-};
-
-export var PENDING_INSTANCE_MEMBERS: any = {
-  create: notYet('create', instanceModel),
-  save: notYet('save', instanceModel),
-  update_attributes: notYet('update_attributes', instanceModel),
-  destroy: notYet('destroy', instanceModel),
-};
+export var PENDING_INSTANCE_MEMBERS: any = {};

@@ -49,8 +49,24 @@ function attributeOf(obj: any, name: string): any {
   return vars && hasOwn(vars, name) ? vars[name] : undefined;
 }
 
-// Sorts the model objects in place. Objects that compare equal keep the order they came in
-// (the sort is stable whatever the engine's own sort does).
+// A stable merge sort: objects that compare equal keep the order they came in, and the result is
+// the same on every engine, whatever its own sort does with such a comparison.
+export function mergeSort(list: any[], compare: (a: any, b: any) => number): any[] {
+  if (list.length < 2) return list;
+  var middle = list.length >> 1;
+  var left = mergeSort(list.slice(0, middle), compare);
+  var right = mergeSort(list.slice(middle), compare);
+  var merged: any[] = [];
+  var i = 0;
+  var j = 0;
+  while (i < left.length && j < right.length) merged.push(compare(right[j], left[i]) < 0 ? right[j++] : left[i++]);
+  while (i < left.length) merged.push(left[i++]);
+  while (j < right.length) merged.push(right[j++]);
+  return merged;
+}
+
+// Sorts the model objects in place by the order attributes: the first attribute that does not
+// compare equal decides; a missing value compares equal to any other.
 export function orderArray(objects: any[], order: any, orderdir?: any): any[] {
   if (order === undefined || order === null) return objects;
   var names: string[] = isArray(order) ? order : [order];
@@ -59,19 +75,17 @@ export function orderArray(objects: any[], order: any, orderdir?: any): any[] {
     var dir = isArray(order) ? directionAt(orderdir, n) : typeof orderdir === 'string' ? orderdir : 'ASC';
     reversed.push(String(dir).toUpperCase() === 'DESC');
   }
-  var entries: Array<{ obj: any; index: number }> = [];
-  for (var i = 0; i < objects.length; i++) entries.push({ obj: objects[i], index: i });
-  entries.sort(function (x, y) {
+  var sorted = mergeSort(objects, function (x, y) {
     for (var k = 0; k < names.length; k++) {
-      var a = attributeOf(x.obj, names[k]);
-      var b = attributeOf(y.obj, names[k]);
+      var a = attributeOf(x, names[k]);
+      var b = attributeOf(y, names[k]);
       if (a === undefined || b === undefined) continue;
       var c = compareValues(a, b);
       if (c !== 0) return reversed[k] ? -c : c;
     }
-    return x.index - y.index;
+    return 0;
   });
-  for (var j = 0; j < entries.length; j++) objects[j] = entries[j].obj;
+  for (var j = 0; j < sorted.length; j++) objects[j] = sorted[j];
   return objects;
 }
 

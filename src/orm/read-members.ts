@@ -1,6 +1,7 @@
-// The reading members of the model class, at class level: ordering and the condition search.
+// The reading members of the model class, at class level: finding, ordering and the condition search.
 import { hasOwn } from '../bridge/toolkit';
 import { CONDITION_SEARCH_MEMBERS } from './condition-search';
+import { FIND_MEMBERS } from './find';
 import { ORDER_MEMBERS } from './order';
 
 function collect(parts: any[]): any {
@@ -13,4 +14,4 @@ function collect(parts: any[]): any {
   return members;
 }
 
-export var READ_CLASS_MEMBERS: any = collect([ORDER_MEMBERS, CONDITION_SEARCH_MEMBERS]);
+export var READ_CLASS_MEMBERS: any = collect([FIND_MEMBERS, ORDER_MEMBERS, CONDITION_SEARCH_MEMBERS]);

@@ -1,17 +1,166 @@
-// The database resets of Kiv.ORM; until they are in place each raises a clear error rather than
-// clearing part of the data.
+// The database resets of Kiv.ORM. Those that touch synchronised data pause the synchronisation
+// client first (poll interval kept and set to 0, running synchronisation stopped) and resume it
+// at the end, also when a statement fails, so that synchronisation never stays off.
 import { fail } from '../bridge/errors';
+import { hasOwn, isArray } from '../bridge/toolkit';
+import { consoleError } from '../bridge/page';
+import { orm, ormHelper } from './root';
+import { ownKeys, quoteIdentifier } from './sql';
+import { syncClient } from './sync-hooks';
+import { errorText, rollBackQuietly } from './transaction';
 
-function notYet(name: string): () => void {
+var RESET_CLIENT_SQL = 'UPDATE client_info SET reset=1';
+var CLEAR_TOKENS_SQL = 'UPDATE sources SET token=0';
+var CLEAR_TOKEN_SQL = 'UPDATE sources SET token=0 WHERE name = ?';
+var CLEAR_CLIENT_INFO_SQL = 'DELETE FROM client_info';
+var CLEAR_VALUES_SQL = 'DELETE FROM object_values';
+
+// Pauses the client; the answer resumes it (each does nothing without a client).
+function pauseClient(): () => void {
+  var client = syncClient();
+  if (!client) return function () {};
+  var kept = client.pollInterval;
+  client.pollInterval = 0;
+  client.stopSync();
   return function () {
-    throw fail(name + ' is not implemented yet');
+    client.pollInterval = kept;
   };
 }
 
+// Runs body with the client paused, resuming it whatever body does.
+function withClientPaused(body: () => void): void {
+  var resume = pauseClient();
+  try {
+    body();
+  } finally {
+    resume();
+  }
+}
+
+function given(value: any, otherwise: any): any {
+  return value === undefined ? otherwise : value;
+}
+
+function isFixedSchema(record: any): boolean {
+  return hasOwn(record, 'schema');
+}
+
+// The source records of a partition, in registration order.
+function sourcesOf(partition: string): any[] {
+  var all = ormHelper().getAllSources();
+  var list: any[] = [];
+  var names = ownKeys(all);
+  for (var i = 0; i < names.length; i++) {
+    if (all[names[i]].partition === partition) list.push(all[names[i]]);
+  }
+  return list;
+}
+
+// A fixed-schema model's table dropped and created again, empty, with its indexes.
+function recreateTable(db: any, record: any): void {
+  db.execute_sql('DROP TABLE ' + quoteIdentifier(record.name));
+  ormHelper().createTable(record);
+}
+
+function logoutClient(): void {
+  var client = syncClient();
+  if (client) client.logout();
+}
+
+function emptyInPlace(map: any): void {
+  var keys = ownKeys(map);
+  for (var i = 0; i < keys.length; i++) delete map[keys[i]];
+}
+
+function databaseFullReset(resetClientInfo?: any, resetLocalModels?: any): void {
+  var clientInfo = given(resetClientInfo, false);
+  var local = given(resetLocalModels, false);
+  withClientPaused(function () {
+    var helper = ormHelper();
+    helper.dbConnection('user').execute_sql(RESET_CLIENT_SQL);
+    var client = syncClient();
+    if (client && 'bulksync_state' in client) client.bulksync_state = '0';
+    var partitions = helper.getDbPartitions();
+    var names = ownKeys(partitions);
+    for (var i = 0; i < names.length; i++) {
+      if (names[i] === 'local' && !local) continue;
+      var db = partitions[names[i]];
+      db.execute_sql(CLEAR_TOKENS_SQL);
+      if (clientInfo) db.execute_sql(CLEAR_CLIENT_INFO_SQL);
+      db.execute_sql(CLEAR_VALUES_SQL);
+      var records = sourcesOf(names[i]);
+      for (var j = 0; j < records.length; j++) {
+        if (isFixedSchema(records[j])) recreateTable(db, records[j]);
+      }
+    }
+  });
+}
+
+// One model's reset in its own transaction; an error is written to the console and rolled back.
+function resetModel(name: any, clientInfo: any, local: any, client: any): void {
+  var all = ormHelper().getAllSources();
+  var db: any = null;
+  try {
+    if (!hasOwn(all, name)) throw fail('Model ' + String(name) + ' has no source record');
+    var record = all[name];
+    db = ormHelper().dbConnection(record.partition);
+    if (record.partition === 'local' && !local) return;
+    if (client) client.reset_models = client.reset_models === undefined || client.reset_models === null ? String(name) : client.reset_models + ',' + name;
+    db.start_transaction();
+  } catch (e) {
+    consoleError('databaseFullResetEx Exception: ' + errorText(e));
+    return;
+  }
+  try {
+    db.execute_sql(CLEAR_TOKEN_SQL, [name]);
+    if (isFixedSchema(record)) db.execute_sql('DELETE FROM ' + quoteIdentifier(record.name) + ';');
+    else db.delete_from_table('object_values', { source_id: record.source_id });
+    if (clientInfo) db.execute_sql(CLEAR_CLIENT_INFO_SQL);
+    db.commit();
+  } catch (e) {
+    consoleError('databaseFullResetEx Exception: ' + errorText(e));
+    rollBackQuietly(db);
+  }
+}
+
+function databaseFullResetEx(options?: any): void {
+  var opts = given(options, {}) || {};
+  var clientInfo = given(opts.reset_client_info, false);
+  var local = given(opts.reset_local_models, false);
+  var models = opts.models;
+  var names: any[] = [];
+  if (isArray(models)) names = models;
+  else if (models !== null && typeof models === 'object') {
+    var keys = ownKeys(models);
+    for (var k = 0; k < keys.length; k++) names.push(models[keys[k]]);
+  }
+  withClientPaused(function () {
+    ormHelper().dbConnection('user').execute_sql(RESET_CLIENT_SQL);
+    emptyInPlace(orm().modelRegistry);
+    var client = syncClient();
+    for (var i = 0; i < names.length; i++) resetModel(names[i], clientInfo, local, client);
+  });
+}
+
+function databaseLocalReset(): void {
+  var db = ormHelper().dbConnection('local');
+  var records = sourcesOf('local');
+  for (var i = 0; i < records.length; i++) {
+    if (isFixedSchema(records[i])) recreateTable(db, records[i]);
+    else db.delete_from_table('object_values', { source_id: records[i].source_id });
+  }
+}
+
 export var RESETS: any = {
-  databaseLocalReset: notYet('databaseLocalReset'),
-  databaseFullResetEx: notYet('databaseFullResetEx'),
-  databaseFullResetAndLogout: notYet('databaseFullResetAndLogout'),
-  databaseFullReset: notYet('databaseFullReset'),
-  databaseFullclientResetAndLogout: notYet('databaseFullclientResetAndLogout'),
+  databaseLocalReset: databaseLocalReset,
+  databaseFullResetEx: databaseFullResetEx,
+  databaseFullResetAndLogout: function (): void {
+    databaseFullReset(false, true);
+    logoutClient();
+  },
+  databaseFullReset: databaseFullReset,
+  databaseFullclientResetAndLogout: function (): void {
+    databaseFullReset(true, true);
+    logoutClient();
+  },
 };

@@ -67,9 +67,15 @@ test('data-api-modules loads the named per-module scripts, whose classes call th
     assert.deepEqual(loaded, [null, '/api/kivapi.js', '/api/kiv.barcode.js', '/api/kiv.system.process.js']);
     const answers = await page.evaluate(() => {
       const w = window as any;
-      return [w.Kiv.Barcode.getDefaultID(), w.Kiv.Barcode.AIMTYPE_TRIGGER, typeof w.Kiv.System.Process.runApplication, w.Kiv.System.Process.runApplication('/bin/app', '', false)];
+      let run;
+      try {
+        run = w.Kiv.System.Process.runApplication('/bin/app', '', false);
+      } catch (e: any) {
+        run = e.message;
+      }
+      return [w.Kiv.Barcode.getDefaultID(), w.Kiv.Barcode.AIMTYPE_TRIGGER, typeof w.Kiv.System.Process.runApplication, run];
     });
-    assert.deepEqual(answers, ['Kiv.Barcode/default', 'trigger', 'function', null]);
+    assert.deepEqual(answers, ['Kiv.Barcode/default', 'trigger', 'function', 'The stand-in host does not emulate Kiv.System.Process.runApplication']);
     assert.deepEqual(errors, []);
   } finally {
     await page.close();

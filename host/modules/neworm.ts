@@ -1,0 +1,779 @@
+// Kiv.NewORM and Kiv.NewORMModel: the host's side of the native-backed object mapper, over the same
+// partition files and tables as the model-based mapper (sources rows, object_values for property
+// bags, one table per fixed-schema model, change-log entries in changed_values for synchronised
+// models). Declarations go through the mapper's own ModelBuilder and its table, index and sources
+// statements; every value the host puts into a statement is bound to a "?" placeholder, and every
+// name it writes is quoted. Condition and order texts that come back from the page are the page's
+// own SQL and run unchanged, as they do in the model-based mapper, under the same check as the
+// page's statements of Kiv.Database.SQLite3 (nothing that reaches another database file).
+import * as fs from 'node:fs';
+import type Database from 'better-sqlite3';
+import { ModelBuilder, FIXED_SCHEMA, PROPERTY_BAG } from '../../src/orm/builder.ts';
+import { blobAttribs, attributeTable } from '../../src/orm/blob-attribs.ts';
+import { createTableStatements } from '../../src/orm/create-table.ts';
+import { nextObjectId } from '../../src/orm/object-id.ts';
+import { placeholders, quoteIdentifier } from '../../src/orm/sql.ts';
+import { changedColumns } from '../../src/orm/sync-source.ts';
+import { sourceIdValue } from '../../src/orm/source-ids.ts';
+import { HostError } from '../errors.ts';
+import type { Call, Host, NativeModule } from '../host.ts';
+import { instanceRecord } from './generic.ts';
+import { bindValue, hasTable } from './sqlite3.ts';
+import { prepareChecked } from '../statement-guard.ts';
+
+type DB = Database.Database;
+type Attrs = Record<string, any>;
+
+const MODEL = 'Kiv.NewORMModel';
+const PARTITIONS = ['user', 'app', 'local'];
+const FIRST_SOURCE_IDS: Record<string, [number, number]> = { user: [1, 20001], app: [20001, 40001], local: [40001, Number.MAX_SAFE_INTEGER] };
+const RESERVED = new Set(['object', 'source_id', 'update_type', 'attrib_type', 'set_notification', 'clear_notification']);
+const SYNC_TABLES = new Set(['client_info', 'object_values', 'changed_values', 'sources', 'object_attribs_to_delete', 'object_attribs_to_update']);
+const SELECTORS = new Set(['all', 'first', 'count']);
+// Column of the property-bag pivot that keeps the objects in the order they were first stored.
+const ROW_ORDER = '__kiv_row';
+const OPERATORS = new Set(['=', '==', '!=', '<>', '<', '<=', '>', '>=', 'LIKE', 'NOT LIKE', 'GLOB', 'IN', 'NOT IN', 'IS NULL', 'IS NOT NULL']);
+const FUNCTIONS = new Set(['UPPER', 'LOWER', 'LENGTH', 'TRIM', 'LTRIM', 'RTRIM', 'ABS', 'ROUND', 'DATE', 'TIME', 'DATETIME']);
+const MODEL_PROPERTIES = ['loaded', 'model_name', 'sync_type', 'sync_priority', 'partition', 'source_id', 'fixed_schema', 'freezed', 'associations'];
+
+interface Model {
+  name: string;
+  builder: ModelBuilder;
+  // Attribute name to the parents given with setBelongsTo.
+  belongsTo: Map<string, any[]>;
+  // The source record once initModel has registered the model.
+  record: Attrs | null;
+}
+
+// A map keyed by names from the page: no prototype, so "__proto__" is a name like any other.
+function newMap(): Attrs {
+  return Object.create(null);
+}
+
+function isMap(v: any): v is Attrs {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+// The text in which a property-bag value is stored, logged and compared.
+export function valueText(v: any): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return JSON.stringify(v);
+}
+
+function wholeNumber(v: any, what: string): number {
+  const n = typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw new HostError(what + ' must be a whole number, not ' + JSON.stringify(v));
+  return n;
+}
+
+function text(v: any, what: string): string {
+  if (typeof v !== 'string' || v === '') throw new HostError(what + ' must be a non-empty text');
+  return v;
+}
+
+// A declaration key or index name: a text that cannot reach a prototype.
+function declaredName(v: any, what: string): string {
+  const name = text(v, what);
+  if (name === '__proto__' || name === 'prototype' || name === 'constructor') throw new HostError(what + ' may not be ' + name);
+  return name;
+}
+
+function listParam(v: any, what: string): any[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new HostError(what + ' must be a list');
+  return v;
+}
+
+interface Where {
+  text: string;
+  params: any[];
+}
+
+function joinWhere(parts: Where[]): Where {
+  const used = parts.filter((p) => p.text !== '');
+  if (!used.length) return { text: '', params: [] };
+  return { text: ' WHERE ' + used.map((p) => '(' + p.text + ')').join(' AND '), params: used.flatMap((p) => p.params) };
+}
+
+// "ORDER BY" and paging, the numbers bound.
+function tail(order: any, limits: Attrs, fallbackOrder = ''): Where {
+  const by = typeof order === 'string' && order.trim() !== '' ? order : fallbackOrder;
+  let out = by ? ' ORDER BY ' + by : '';
+  const params: any[] = [];
+  if (limits.per_page !== undefined && limits.per_page !== null) {
+    out += ' LIMIT ? OFFSET ?';
+    params.push(wholeNumber(limits.per_page, 'per_page'), wholeNumber(limits.offset ?? 0, 'offset'));
+  }
+  return { text: out, params };
+}
+
+function opWord(op: any): string {
+  const word = op === undefined || op === null || op === '' ? 'AND' : String(op).toUpperCase();
+  if (word !== 'AND' && word !== 'OR') throw new HostError('Condition operator must be AND or OR, not ' + JSON.stringify(op));
+  return word;
+}
+
+// One condition on an attribute: its column (through a function of FUNCTIONS), an operator of
+// OPERATORS and the values bound; a property bag's values as the texts it stores.
+function complexCondition(attrib: any, values: any, op: any, func: any, bag: boolean): any[] {
+  let column = quoteIdentifier(text(attrib, 'Condition attribute'));
+  if (func !== undefined && func !== null && func !== '') {
+    const f = String(func).toUpperCase();
+    if (!FUNCTIONS.has(f)) throw new HostError('Unknown condition function: ' + JSON.stringify(func));
+    column = f + '(' + column + ')';
+  }
+  const word = (op === undefined || op === null || op === '' ? '=' : String(op)).trim().toUpperCase().replace(/\s+/g, ' ');
+  if (!OPERATORS.has(word)) throw new HostError('Unknown condition operator: ' + JSON.stringify(op));
+  const list = (Array.isArray(values) ? values : [values]).map((v) => (bag ? valueText(v) : v));
+  if (word === 'IS NULL' || word === 'IS NOT NULL') return [column + ' ' + word];
+  if (word === 'IN' || word === 'NOT IN') return [column + ' ' + word + ' (' + placeholders(list.length) + ')', ...list];
+  return [column + ' ' + word + ' ?', list[0] ?? ''];
+}
+
+// A column value as it travels in JSON: blobs as base64 text, big integers as numbers where exact.
+function plainValue(v: any): any {
+  if (Buffer.isBuffer(v)) return v.toString('base64');
+  if (typeof v === 'bigint') return Number.isSafeInteger(Number(v)) ? Number(v) : v.toString();
+  return v;
+}
+
+// The rows of a query as maps without a prototype, every column its own member ("__proto__"
+// included, which better-sqlite3's row objects would drop).
+function rowsOf(stmt: Database.Statement, params: any[]): Attrs[] {
+  const names = stmt.columns().map((c) => c.name);
+  return (stmt.raw(true).all(...params) as any[][]).map((values) => {
+    const out = newMap();
+    for (let i = 0; i < names.length; i++) out[names[i]] = plainValue(values[i]);
+    return out;
+  });
+}
+
+export class NewOrmModule {
+  private models = new Map<string, Model>();
+  private bound = new Map<string, Model>();
+  private dbs = new Map<string, DB>();
+  private idCounter: { g_base_temp_id?: number } = {};
+
+  constructor(private host: Host) {}
+
+  // --- connections: one per partition file, the host's own
+
+  private db(partition: string): DB {
+    let db = this.dbs.get(partition);
+    if (!db) {
+      db = this.host.sqlite.openFile(this.host.databaseFile(this.host.databaseFilePath(partition)));
+      this.dbs.set(partition, db);
+    }
+    return db;
+  }
+
+  // The partitions whose files exist: the three, then those of registered models.
+  private existingPartitions(): string[] {
+    const names = [...PARTITIONS];
+    for (const m of this.models.values()) if (m.record && !names.includes(m.record.partition)) names.push(m.record.partition);
+    return names.filter((p) => this.dbs.has(p) || fs.existsSync(this.host.databaseFilePath(p)));
+  }
+
+  // The model objects a page made are its own; registered models stay.
+  pageGone(vm: string): void {
+    for (const key of [...this.bound.keys()]) if (key.startsWith(vm + '|')) this.bound.delete(key);
+  }
+
+  close(): void {
+    for (const db of this.dbs.values()) db.close();
+    this.dbs.clear();
+  }
+
+  // --- models
+
+  private modelOf(call: Call): Model {
+    const m = this.bound.get(call.key);
+    if (!m) throw new HostError('No model for this Kiv.NewORMModel object: make it with a model name');
+    return m;
+  }
+
+  private declaring(call: Call): Model {
+    const m = this.modelOf(call);
+    if (m.record) throw new HostError('Model ' + m.name + ' is registered: declare it again with addModel to change it');
+    return m;
+  }
+
+  private registered(call: Call): { m: Model; rec: Attrs; db: DB } {
+    const m = this.modelOf(call);
+    if (!m.record) throw new HostError('Model ' + m.name + ' is not registered yet: call initModel after its declaration');
+    return { m, rec: m.record, db: this.db(m.record.partition) };
+  }
+
+  private init(call: Call): null {
+    const name = text(call.params[0], 'Model name');
+    this.bound.set(call.key, { name, builder: new ModelBuilder(), belongsTo: new Map(), record: null });
+    return null;
+  }
+
+  private nextSourceId(db: DB, partition: string): number {
+    const range = FIRST_SOURCE_IDS[partition];
+    if (!range) throw new HostError('No source id range for partition ' + partition + ': declare the model\'s source_id');
+    const row = db.prepare('SELECT MAX(source_id) AS m FROM sources WHERE source_id >= ? AND source_id < ?').get(range[0], range[1]) as { m: number | null };
+    return row.m === null ? range[0] : row.m + 1;
+  }
+
+  // Registration: the source record with its defaults, the id of its sources row (else the declared
+  // or next free one), the fixed-schema table made once, the sources row inserted or updated.
+  private initModel(call: Call): null {
+    const m = this.declaring(call);
+    const rec: Attrs = { ...m.builder.makeParams(), loaded: true, name: m.name };
+    rec.sync_priority ??= 1000;
+    rec.sync_type ??= 'none';
+    rec.partition ??= rec.sync_type !== 'none' ? 'user' : 'local';
+    const partition = text(rec.partition, 'Partition');
+    const db = this.db(partition);
+    db.transaction(() => {
+      const row = db.prepare('SELECT * FROM sources WHERE name = ?').get(m.name) as Attrs | undefined;
+      const what = ' of model ' + m.name;
+      rec.source_id = row ? sourceIdValue(row.source_id, what) : rec.source_id === undefined || rec.source_id === null ? this.nextSourceId(db, partition) : sourceIdValue(rec.source_id, what);
+      if (rec.schema && !hasTable(db, m.name)) for (const sql of createTableStatements(rec)) db.exec(sql);
+      const blobs = blobAttribs(rec);
+      if (!row) {
+        db.prepare('INSERT INTO sources (source_id, name, sync_priority, sync_type, partition, schema_version, associations, blob_attribs) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+          .run(...[rec.source_id, m.name, rec.sync_priority, rec.sync_type, partition, rec.schema_version, rec.associations, blobs].map(bindValue));
+      } else {
+        const set = changedColumns(rec, row, blobs);
+        const names = Object.keys(set);
+        db.prepare('UPDATE sources SET ' + names.map((n) => quoteIdentifier(n) + ' = ?').join(', ') + ' WHERE source_id = ?').run(...names.map((n) => bindValue(set[n])), rec.source_id);
+      }
+    })();
+    m.record = rec;
+    this.models.set(m.name, m);
+    return null;
+  }
+
+  private propertyOf(m: Model, name: string): any {
+    const rec = m.record;
+    if (rec) {
+      if (name === 'model_name') return rec.name;
+      if (name === 'fixed_schema') return !!rec.schema;
+      return rec[name] ?? null;
+    }
+    const p = m.builder.params;
+    switch (name) {
+      case 'loaded':
+        return false;
+      case 'model_name':
+        return m.name;
+      case 'fixed_schema':
+        return m.builder.layout === FIXED_SCHEMA;
+      case 'sync_type':
+        return p.sync_type ?? 'none';
+      case 'sync_priority':
+        return p.sync_priority ?? 1000;
+      case 'partition':
+        return p.partition ?? ((p.sync_type ?? 'none') !== 'none' ? 'user' : 'local');
+      default:
+        return p[name] ?? null;
+    }
+  }
+
+  private writeProperty(call: Call, name: string): null {
+    const m = this.declaring(call);
+    const v = call.params[0];
+    if (name === 'fixed_schema') m.builder.set(v ? FIXED_SCHEMA : PROPERTY_BAG);
+    else if (name === 'model_name') m.name = text(v, 'Model name');
+    else if (name !== 'loaded') m.builder.set(name, v);
+    return null;
+  }
+
+  private modelRecordOf(name: string): Attrs {
+    const m = this.models.get(name);
+    if (!m) throw new HostError('No model named ' + name);
+    const id = MODEL + '/' + name;
+    this.host.registerHostId(id);
+    this.bound.set(id, m);
+    return instanceRecord(MODEL, id);
+  }
+
+  // --- objects
+
+  private isFixed(rec: Attrs): boolean {
+    return !!rec.schema;
+  }
+
+  private isSynced(rec: Attrs): boolean {
+    return rec.sync_type !== 'none';
+  }
+
+  private isBlob(rec: Attrs, attrib: string): boolean {
+    const entry = attributeTable(rec)[attrib];
+    return !!entry && entry[0] === 'blob';
+  }
+
+  private table(rec: Attrs): string {
+    return quoteIdentifier(rec.name);
+  }
+
+  private columns(db: DB, rec: Attrs): Set<string> {
+    return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(rec.name) as Array<{ name: string }>).map((r) => r.name));
+  }
+
+  // The stored object as the page receives it, or null.
+  private read(db: DB, rec: Attrs, object: string): Attrs | null {
+    if (this.isFixed(rec)) {
+      const rows = rowsOf(db.prepare('SELECT * FROM ' + this.table(rec) + ' WHERE "object" = ?'), [object]);
+      return rows.length ? rows[0] : null;
+    }
+    const rows = db.prepare('SELECT attrib, value FROM object_values WHERE "object" = ? AND source_id = ? ORDER BY rowid').all(object, rec.source_id) as Array<{ attrib: string; value: any }>;
+    if (!rows.length) return null;
+    const out = newMap();
+    out.object = object;
+    out.source_id = rec.source_id;
+    for (const r of rows) if (!RESERVED.has(r.attrib)) out[r.attrib] = r.value;
+    return out;
+  }
+
+
+  // The attributes of a page object that are stored: own members other than the reserved names.
+  private storedAttrs(attrs: any): Array<[string, any]> {
+    if (!isMap(attrs)) return [];
+    return Object.keys(attrs).filter((k) => k !== '' && !RESERVED.has(k)).map((k) => [k, attrs[k]]);
+  }
+
+  private pendingType(db: DB, rec: Attrs, object: string): string {
+    const row = db.prepare('SELECT update_type FROM changed_values WHERE "object" = ? AND source_id = ? AND sent = 0 LIMIT 1').get(object, rec.source_id) as { update_type: string } | undefined;
+    return row ? row.update_type : 'update';
+  }
+
+  private insert(db: DB, rec: Attrs, object: string, attrs: Array<[string, any]>): void {
+    if (this.isSynced(rec)) {
+      db.prepare('INSERT INTO changed_values (source_id, attrib, "object", update_type) VALUES (?, ?, ?, ?)').run(rec.source_id, 'object', object, 'create');
+    }
+    if (this.isFixed(rec)) {
+      this.checkColumns(db, rec, attrs);
+      const names = ['object', ...attrs.map(([k]) => k)];
+      db.prepare('INSERT INTO ' + this.table(rec) + ' (' + names.map(quoteIdentifier).join(', ') + ') VALUES (' + placeholders(names.length) + ')').run(object, ...attrs.map(([, v]) => bindValue(v)));
+      return;
+    }
+    const stmt = db.prepare('INSERT INTO object_values (source_id, "object", attrib, value) VALUES (?, ?, ?, ?)');
+    for (const [k, v] of attrs) stmt.run(rec.source_id, object, k, valueText(v));
+  }
+
+  private checkColumns(db: DB, rec: Attrs, attrs: Array<[string, any]>): void {
+    const columns = this.columns(db, rec);
+    for (const [k] of attrs) if (!columns.has(k)) throw new HostError('Model ' + rec.name + ' has no attribute ' + k);
+  }
+
+  // Writes the attributes whose value differs from the stored one, with one unsent change-log
+  // entry per changed attribute of a synchronised model whose creation has been sent.
+  private update(db: DB, rec: Attrs, object: string, stored: Attrs, attrs: Array<[string, any]>): void {
+    const changed = attrs.filter(([k, v]) => !(k in stored) || valueText(stored[k]) !== valueText(v));
+    if (!changed.length) return;
+    const pending = this.isSynced(rec) ? this.pendingType(db, rec, object) : null;
+    if (this.isFixed(rec)) {
+      this.checkColumns(db, rec, changed);
+      db.prepare('UPDATE ' + this.table(rec) + ' SET ' + changed.map(([k]) => quoteIdentifier(k) + ' = ?').join(', ') + ' WHERE "object" = ?').run(...changed.map(([, v]) => bindValue(v)), object);
+    } else {
+      const upd = db.prepare('UPDATE object_values SET value = ? WHERE "object" = ? AND attrib = ? AND source_id = ?');
+      const ins = db.prepare('INSERT INTO object_values (source_id, "object", attrib, value) VALUES (?, ?, ?, ?)');
+      for (const [k, v] of changed) if (upd.run(valueText(v), object, k, rec.source_id).changes === 0) ins.run(rec.source_id, object, k, valueText(v));
+    }
+    if (pending === null || pending === 'create') return;
+    const drop = db.prepare('DELETE FROM changed_values WHERE "object" = ? AND attrib = ? AND source_id = ? AND sent = 0');
+    const log = db.prepare('INSERT INTO changed_values (source_id, "object", attrib, value, update_type, attrib_type) VALUES (?, ?, ?, ?, ?, ?)');
+    for (const [k, v] of changed) {
+      drop.run(object, k, rec.source_id);
+      log.run(rec.source_id, object, k, valueText(v), pending, this.isBlob(rec, k) ? 'blob.file' : '');
+    }
+  }
+
+  // Deletes one object; a synchronised model logs its stored values as "delete" entries unless
+  // its creation was never sent.
+  private remove(db: DB, rec: Attrs, object: string): boolean {
+    const stored = this.read(db, rec, object);
+    if (!stored) return false;
+    if (this.isSynced(rec)) {
+      const unsentCreate = db.prepare('SELECT 1 FROM changed_values WHERE "object" = ? AND source_id = ? AND update_type = ? AND sent = 0').get(object, rec.source_id, 'create');
+      db.prepare('DELETE FROM changed_values WHERE "object" = ? AND source_id = ? AND sent = 0').run(object, rec.source_id);
+      if (!unsentCreate) {
+        const log = db.prepare('INSERT INTO changed_values (source_id, "object", attrib, value, update_type) VALUES (?, ?, ?, ?, ?)');
+        for (const k of Object.keys(stored)) if (!RESERVED.has(k)) log.run(rec.source_id, object, k, bindValue(stored[k]), 'delete');
+      }
+    }
+    if (this.isFixed(rec)) db.prepare('DELETE FROM ' + this.table(rec) + ' WHERE "object" = ?').run(object);
+    else db.prepare('DELETE FROM object_values WHERE "object" = ? AND source_id = ?').run(object, rec.source_id);
+    return true;
+  }
+
+  private generateId(): string {
+    return String(nextObjectId(this.idCounter));
+  }
+
+  private newInstance(rec: Attrs, attrs: any): Attrs {
+    if (attrs !== undefined && attrs !== null && !isMap(attrs)) throw new HostError('Object attributes must be a map');
+    const out = newMap();
+    out.object = isMap(attrs) && attrs.object ? String(attrs.object) : this.generateId();
+    out.source_id = rec.source_id;
+    if (isMap(attrs)) for (const k of Object.keys(attrs)) if (k !== '' && k !== 'object') out[k] = attrs[k];
+    return out;
+  }
+
+  private createObject(call: Call): Attrs {
+    const { rec, db } = this.registered(call);
+    const inst = this.newInstance(rec, call.params[0]);
+    return db.transaction(() => {
+      if (this.read(db, rec, inst.object)) throw new HostError('Object ' + inst.object + ' of model ' + rec.name + ' exists already');
+      this.insert(db, rec, inst.object, this.storedAttrs(inst));
+      return this.read(db, rec, inst.object) ?? inst;
+    })();
+  }
+
+  // save and updateObject: an object not stored yet is created with all its attributes.
+  private write(call: Call, object: any, attrs: Array<[string, any]>, whole: Array<[string, any]>): Attrs | null {
+    const { rec, db } = this.registered(call);
+    const id = text(typeof object === 'number' ? String(object) : object, 'Object id');
+    return db.transaction(() => {
+      const stored = this.read(db, rec, id);
+      if (!stored) {
+        const all = new Map(whole);
+        for (const [k, v] of attrs) all.set(k, v);
+        this.insert(db, rec, id, [...all]);
+      } else {
+        this.update(db, rec, id, stored, attrs);
+      }
+      return this.read(db, rec, id);
+    })();
+  }
+
+  // --- finding
+
+  private declaredAttributes(rec: Attrs): string[] {
+    return Object.keys(attributeTable(rec));
+  }
+
+  // One row per object of a property-bag model, one column per attribute (declared or stored).
+  private pivot(db: DB, rec: Attrs): Where {
+    const stored = (db.prepare('SELECT DISTINCT attrib FROM object_values WHERE source_id = ? ORDER BY attrib').all(rec.source_id) as Array<{ attrib: any }>).map((r) => String(r.attrib));
+    const names = [...new Set([...this.declaredAttributes(rec), ...stored])].filter((n) => n !== '' && n !== ROW_ORDER && !RESERVED.has(n));
+    const cols = names.map((n) => ', MAX(CASE WHEN attrib = ? THEN value END) AS ' + quoteIdentifier(n)).join('');
+    return { text: 'SELECT "object", MIN(rowid) AS ' + ROW_ORDER + cols + ' FROM object_values WHERE source_id = ? GROUP BY "object"', params: [...names, rec.source_id] };
+  }
+
+  private bagFind(call: Call, what: any, condition: Where, limits: Attrs, select: any): any {
+    const { rec, db } = this.registered(call);
+    const selector = text(typeof what === 'number' ? String(what) : what, 'What to find');
+    const inner = this.pivot(db, rec);
+    const idPart: Where = SELECTORS.has(selector) ? { text: '', params: [] } : { text: '"object" = ?', params: [selector] };
+    const where = joinWhere([idPart, condition]);
+    const from = ' FROM (' + inner.text + ')';
+    if (selector === 'count') {
+      const row = prepareChecked(db, 'SELECT COUNT(*) AS n' + from + where.text).get(...inner.params, ...where.params) as { n: number };
+      return row.n;
+    }
+    const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
+    const end = tail(limits.order, selector === 'first' ? { ...paging, per_page: 1 } : paging, ROW_ORDER);
+    const rows = rowsOf(prepareChecked(db, 'SELECT *' + from + where.text + end.text), [...inner.params, ...where.params, ...end.params]);
+    const only = listParam(select, 'select').filter((s) => s !== '*').map(String);
+    return rows.map((row) => {
+      const out = newMap();
+      out.object = row.object;
+      out.source_id = rec.source_id;
+      for (const k of Object.keys(row)) {
+        if (k === 'object' || k === ROW_ORDER || row[k] === null) continue;
+        if (only.length && !only.includes(k)) continue;
+        out[k] = row[k];
+      }
+      return out;
+    });
+  }
+
+  private findObjects(call: Call): any {
+    const { rec, db } = this.registered(call);
+    if (!this.isFixed(rec)) throw new HostError('findObjects is for fixed-schema models; ' + rec.name + ' is a property bag');
+    const [what, limitsIn, quests, select, order] = call.params;
+    const limits = isMap(limitsIn) ? limitsIn : {};
+    const selector = text(typeof what === 'number' ? String(what) : what, 'What to find');
+    const idPart: Where = SELECTORS.has(selector) ? { text: '', params: [] } : { text: '"object" = ?', params: [selector] };
+    const cond: Where = { text: typeof limits.conditions === 'string' ? limits.conditions : '', params: listParam(quests, 'quests').map(bindValue) };
+    const where = joinWhere([idPart, cond]);
+    if (selector === 'count') {
+      return (prepareChecked(db, 'SELECT COUNT(*) AS n FROM ' + this.table(rec) + where.text).get(...where.params) as { n: number }).n;
+    }
+    const wanted = listParam(select, 'select').map(String).filter((s) => s !== '*' && s !== '');
+    const columns = wanted.length ? [...new Set(['object', ...wanted])].map(quoteIdentifier).join(', ') : '*';
+    const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
+    const end = tail(order, selector === 'first' ? { ...paging, per_page: 1 } : paging, 'rowid');
+    return rowsOf(prepareChecked(db, 'SELECT ' + columns + ' FROM ' + this.table(rec) + where.text + end.text), [...where.params, ...end.params]);
+  }
+
+  // A condition map of attribute to value, joined by the operator; values bound as stored texts.
+  private hashWhere(conditions: any, op: any): Where {
+    if (!isMap(conditions)) throw new HostError('Conditions must be a map of attribute names to values');
+    if (Object.prototype.hasOwnProperty.call(conditions, 'attrib')) {
+      const [where, ...params] = complexCondition(conditions.attrib, conditions.values ?? conditions.value ?? '', conditions.op, conditions.func, true);
+      return { text: where, params };
+    }
+    const word = opWord(op);
+    const keys = Object.keys(conditions);
+    const pieces = keys.map((k) => (conditions[k] === null ? quoteIdentifier(k) + ' IS NULL' : quoteIdentifier(k) + ' = ?'));
+    return { text: pieces.join(' ' + word + ' '), params: keys.filter((k) => conditions[k] !== null).map((k) => valueText(conditions[k])) };
+  }
+
+  private arrayWhere(where: any, quests: any): Where {
+    if (where !== undefined && where !== null && typeof where !== 'string') throw new HostError('The where text must be a text');
+    return { text: where ?? '', params: listParam(quests, 'quests').map(valueText) };
+  }
+
+  // Object ids of a property-bag model that match a condition.
+  private bagIds(call: Call, condition: Where, limits: Attrs): string[] {
+    return (this.bagFind(call, 'all', condition, { ...limits, order: '' }, []) as Attrs[]).map((o) => o.object);
+  }
+
+  private deleteMany(call: Call, ids: () => string[]): number {
+    const { rec, db } = this.registered(call);
+    return db.transaction(() => {
+      let n = 0;
+      for (const id of ids()) if (this.remove(db, rec, id)) n++;
+      return n;
+    })();
+  }
+
+  // --- where and order builders: a where text with "?" and its parameters
+
+  private complexWhere(call: Call): any[] {
+    const [attrib, values, op, func] = call.params;
+    const m = this.bound.get(call.key);
+    const bag = !!m && !(m.record ? m.record.schema : m.builder.layout === FIXED_SCHEMA);
+    return complexCondition(attrib, values, op, func, bag);
+  }
+
+  private orderText(order: any, orderdir: any): string {
+    const names = listParam(typeof order === 'string' ? [order] : order, 'order').map(String);
+    const dirs = listParam(typeof orderdir === 'string' ? [orderdir] : orderdir, 'orderdir').map((d) => String(d).toUpperCase());
+    return names.map((n, i) => {
+      const dir = dirs[i] ?? (dirs.length === 1 ? dirs[0] : 'ASC');
+      if (dir !== 'ASC' && dir !== 'DESC') throw new HostError('Order direction must be ASC or DESC, not ' + JSON.stringify(dir));
+      return quoteIdentifier(n) + ' ' + dir;
+    }).join(', ');
+  }
+
+  private findLimits(what: any, options: any): Attrs {
+    const o = isMap(options) ? options : {};
+    const out: Attrs = {};
+    const given = o.per_page !== undefined && o.per_page !== null;
+    if (given) {
+      out.per_page = wholeNumber(o.per_page, 'per_page');
+      out.offset = o.offset === undefined || o.offset === null ? 0 : wholeNumber(o.offset, 'offset');
+    }
+    if (what === 'first') {
+      out.per_page = 1;
+      out.offset = given ? out.offset : 0;
+    } else if (!SELECTORS.has(what) && !given) {
+      out.per_page = 1;
+      out.offset = 0;
+    }
+    return out;
+  }
+
+  // --- resets
+
+  private sourcesOf(db: DB): Array<{ source_id: number; name: string }> {
+    return db.prepare('SELECT source_id, name FROM sources ORDER BY source_id').all() as Array<{ source_id: number; name: string }>;
+  }
+
+  // Every object of a source: a fixed-schema model's table rows, else its property-bag rows.
+  private clearSource(db: DB, source: { source_id: number; name: string }): void {
+    if (typeof source.name === 'string' && !SYNC_TABLES.has(source.name.toLowerCase()) && hasTable(db, source.name)) db.exec('DELETE FROM ' + quoteIdentifier(source.name));
+    else db.prepare('DELETE FROM object_values WHERE source_id = ?').run(source.source_id);
+  }
+
+  private fullReset(resetClientInfo: any, resetLocalModels: any): null {
+    this.db('user').exec('UPDATE client_info SET reset=1');
+    for (const p of this.existingPartitions()) {
+      if (p === 'local' && !resetLocalModels) continue;
+      const db = this.db(p);
+      db.transaction(() => {
+        db.exec('UPDATE sources SET token=0');
+        if (resetClientInfo) db.exec('DELETE FROM client_info');
+        const sources = this.sourcesOf(db);
+        db.exec('DELETE FROM object_values');
+        for (const s of sources) if (hasTable(db, s.name) && !SYNC_TABLES.has(s.name.toLowerCase())) db.exec('DELETE FROM ' + quoteIdentifier(s.name));
+      })();
+    }
+    return null;
+  }
+
+  private fullResetEx(models: any, resetClientInfo: any, resetLocalModels: any): null {
+    const names: any[] = Array.isArray(models) ? models : isMap(models) ? Object.values(models) : models === undefined || models === null ? [] : [models];
+    // Every model is found before anything is changed.
+    const found = names.map((n) => {
+      for (const p of this.existingPartitions()) {
+        const db = this.db(p);
+        const row = db.prepare('SELECT source_id, name FROM sources WHERE name = ?').get(String(n)) as { source_id: number; name: string } | undefined;
+        if (row) return { p, db, row };
+      }
+      throw new HostError('databaseFullResetEx: no model named ' + String(n));
+    });
+    this.db('user').exec('UPDATE client_info SET reset=1');
+    for (const { p, db, row } of found) {
+      if (p === 'local' && !resetLocalModels) continue;
+      db.transaction(() => {
+        db.prepare('UPDATE sources SET token=0 WHERE name = ?').run(row.name);
+        this.clearSource(db, row);
+        if (resetClientInfo) db.exec('DELETE FROM client_info');
+      })();
+    }
+    return null;
+  }
+
+  private localReset(): null {
+    const db = this.db('local');
+    db.transaction(() => {
+      for (const s of this.sourcesOf(db)) this.clearSource(db, s);
+    })();
+    return null;
+  }
+
+  // --- the two modules' members
+
+  ormMembers(): NativeModule {
+    return {
+      useNewOrm: () => this.host.useNewOrm,
+      getClientId: () => {
+        const row = this.db('user').prepare('SELECT client_id FROM client_info LIMIT 1').get() as { client_id: any } | undefined;
+        return row ? row.client_id : null;
+      },
+      haveLocalChanges: () => this.existingPartitions().some((p) => !!this.db(p).prepare('SELECT 1 FROM changed_values LIMIT 1').get()),
+      databaseLocalReset: () => this.localReset(),
+      databaseClientReset: (c) => this.fullReset(c.params[0], false),
+      databaseFullResetEx: (c) => this.fullResetEx(c.params[0], c.params[1], c.params[2]),
+      databaseFullReset: (c) => this.fullReset(c.params[0], c.params[1]),
+      databaseFullResetAndLogout: () => this.fullReset(false, true),
+      databaseFullclientResetAndLogout: () => this.fullReset(true, true),
+      generateId: () => this.generateId(),
+    };
+  }
+
+  modelMembers(): NativeModule {
+    const members: NativeModule = {
+      init: (c) => this.init(c),
+      initModel: (c) => this.initModel(c),
+      set: (c) => {
+        this.declaring(c).builder.set(declaredName(c.params[0], 'Declaration key'), c.params[1]);
+        return null;
+      },
+      enable: (c) => {
+        this.declaring(c).builder.enable(declaredName(c.params[0], 'Declaration key'));
+        return null;
+      },
+      setModelProperty: (c) => {
+        const [name, type, option] = c.params;
+        this.declaring(c).builder.property(name, type === '' || type === null ? undefined : type, option);
+        return null;
+      },
+      getModelProperty: (c) => {
+        const m = this.modelOf(c);
+        const entry = (m.record ? attributeTable(m.record) : m.builder.attributes)[String(c.params[0])];
+        return entry ? entry[0] : null;
+      },
+      setBelongsTo: (c) => {
+        const m = this.declaring(c);
+        const [attrib, parents] = c.params;
+        m.builder.belongs_to(parents);
+        m.belongsTo.set(String(attrib), [...(m.belongsTo.get(String(attrib)) ?? []), ...(Array.isArray(parents) ? parents : [parents])]);
+        return null;
+      },
+      getBelongsTo: (c) => this.modelOf(c).belongsTo.get(String(c.params[0])) ?? null,
+      setSchemaIndex: (c) => {
+        const [given, columns, unique] = c.params;
+        const name = declaredName(given, 'Index name');
+        const b = this.declaring(c).builder;
+        if (unique) b.addUniqueIndex(name, columns);
+        else b.addIndex(name, columns);
+        return null;
+      },
+      destroy: (c) => {
+        this.bound.delete(c.key);
+        return null;
+      },
+      createInstance: (c) => this.newInstance(this.registered(c).rec, c.params[0]),
+      createObject: (c) => this.createObject(c),
+      saveObject: (c) => this.write(c, c.params[0], this.storedAttrs(c.params[1]), []),
+      updateObject: (c) => {
+        const changes = this.storedAttrs(c.params[2]).map(([k, v]): [string, any] => [k.replace(/@/g, ''), v]).filter(([k]) => k !== '' && !RESERVED.has(k));
+        return this.write(c, c.params[0], changes, this.storedAttrs(c.params[1]));
+      },
+      deleteObject: (c) => {
+        const { rec, db } = this.registered(c);
+        const id = text(typeof c.params[0] === 'number' ? String(c.params[0]) : c.params[0], 'Object id');
+        return db.transaction(() => this.remove(db, rec, id))();
+      },
+      deleteObjects: (c) => {
+        const { rec, db } = this.registered(c);
+        if (!this.isFixed(rec)) throw new HostError('deleteObjects is for fixed-schema models; ' + rec.name + ' is a property bag');
+        const limits = isMap(c.params[0]) ? c.params[0] : {};
+        const where = joinWhere([{ text: typeof limits.conditions === 'string' ? limits.conditions : '', params: listParam(c.params[1], 'quests').map(bindValue) }]);
+        const end = tail('', limits);
+        return this.deleteMany(c, () => (prepareChecked(db, 'SELECT "object" FROM ' + this.table(rec) + where.text + end.text).all(...where.params, ...end.params) as Attrs[]).map((r) => String(r.object)));
+      },
+      deleteObjectsPropertyBagByCondHash: (c) => {
+        const limits = isMap(c.params[1]) ? c.params[1] : {};
+        return this.deleteMany(c, () => this.bagIds(c, this.hashWhere(c.params[0], limits.op), limits));
+      },
+      deleteObjectsPropertyBagByCondArray: (c) => {
+        const limits = isMap(c.params[2]) ? c.params[2] : {};
+        return this.deleteMany(c, () => this.bagIds(c, this.arrayWhere(c.params[0], c.params[1]), limits));
+      },
+      getCount: (c) => {
+        const { rec, db } = this.registered(c);
+        const row = this.isFixed(rec)
+          ? db.prepare('SELECT COUNT(*) AS n FROM ' + this.table(rec)).get()
+          : db.prepare('SELECT COUNT(DISTINCT "object") AS n FROM object_values WHERE source_id = ?').get(rec.source_id);
+        return (row as { n: number }).n;
+      },
+      anyChangedObjects: (c) => {
+        const { rec, db } = this.registered(c);
+        return !!db.prepare('SELECT 1 FROM changed_values WHERE source_id = ? LIMIT 1').get(rec.source_id);
+      },
+      hasChanges: (c) => {
+        const { rec, db } = this.registered(c);
+        return !!db.prepare('SELECT 1 FROM changed_values WHERE source_id = ? AND "object" = ? LIMIT 1').get(rec.source_id, String(c.params[0]));
+      },
+      findObjects: (c) => this.findObjects(c),
+      findObjectsPropertyBagByCondHash: (c) => {
+        const [what, conditions, limits, select] = c.params;
+        const l = isMap(limits) ? limits : {};
+        return this.bagFind(c, what, this.hashWhere(conditions, l.op), l, select);
+      },
+      findObjectsPropertyBagByCondArray: (c) => {
+        const [what, where, quests, limits, select] = c.params;
+        return this.bagFind(c, what, this.arrayWhere(where, quests), isMap(limits) ? limits : {}, select);
+      },
+      find_by_sql: (c) => {
+        const { db } = this.registered(c);
+        const stmt = prepareChecked(db, text(c.params[0], 'SQL text'));
+        if (!stmt.reader) throw new HostError('find_by_sql needs a query that answers rows');
+        return rowsOf(stmt, []);
+      },
+      buildComplexWhereCond: (c) => this.complexWhere(c),
+      buildSimpleWhereCond: (c) => {
+        const list = listParam(c.params[1], 'Condition list');
+        if (!list.length) return [''];
+        if (typeof list[0] !== 'string') throw new HostError('The first element of a condition list must be its where text');
+        return list;
+      },
+      buildFindLimits: (c) => this.findLimits(c.params[0], c.params[1]),
+      buildFindOrder: (c) => this.orderText(c.params[0], c.params[1]),
+      buildFindOrderString: (c) => this.orderText(c.params[0], c.params[1]),
+      getModel: (c) => (this.models.has(String(c.params[0])) ? this.modelRecordOf(String(c.params[0])) : null),
+      clear: () => {
+        this.models.clear();
+        return null;
+      },
+      enumerate: () => [...this.models.keys()].map((n) => this.modelRecordOf(n)),
+    };
+    for (const name of MODEL_PROPERTIES) {
+      members[name] = (c) => this.propertyOf(this.modelOf(c), name);
+      members[name + '='] = (c) => this.writeProperty(c, name);
+    }
+    return members;
+  }
+}
