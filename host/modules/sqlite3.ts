@@ -11,8 +11,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { HostError } from '../errors.ts';
-import type { Call, Host, NativeModule } from '../host.ts';
-import { trimmed } from '../host.ts';
+import type { Call, ModuleHost, NativeModule } from '../module-host.ts';
+import { trimmed } from '../module-host.ts';
 import { prepareChecked, splitStatements } from '../statement-guard.ts';
 
 type DB = Database.Database;
@@ -117,7 +117,7 @@ export class SqliteModule {
   // Requests waiting for a busy database, by file.
   private waiters = new Map<string, Array<{ resolve: () => void; done: boolean }>>();
 
-  constructor(private host: Host) {}
+  constructor(private host: ModuleHost) {}
 
   private dbFile(name: string): string {
     return fs.readFileSync(path.join(this.host.dbFilesDir, name), 'utf8');
