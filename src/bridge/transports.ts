@@ -1,6 +1,7 @@
 // The seven transports, the default chosen by user agent, the dispatcher with the page-flag
 // override, and the HTTP endpoint resolution.
 import { ajax } from './ajax';
+import { API_PATH } from './endpoint';
 import { parseJson } from './builtins';
 import { fail } from './errors';
 import { consoleWarn, locationProtocol, now, page, prompt } from './page';
@@ -24,7 +25,6 @@ export var BRIDGE_FLAGS = {
   NATIVE_BRIDGE_TYPE: '__kiv_nativeBridgeType',
 };
 
-var API_PATH = '/system/js_api_entrypoint';
 var CALL_WORD = '__kivNativeApiCall';
 var PORT_PLACEHOLDER = 'KIV_AJAX-->12345<--PORT_NUMBER';
 
