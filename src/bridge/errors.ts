@@ -16,3 +16,10 @@ export function failAsType(text: string): TypeError {
 export function failAsReference(text: string): ReferenceError {
   return new ReferenceError(text);
 }
+
+// The value, when the page has loaded it; else the error that says so: the name, "is not
+// loaded", then the detail when one is given.
+export function loaded<T>(value: T, name: string, detail?: string): T {
+  if (!value) throw fail(name + ' is not loaded' + (detail ? ' ' + detail : ''));
+  return value;
+}

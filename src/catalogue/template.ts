@@ -2,9 +2,9 @@
 // proxy builders of util and registers it under its dotted name. It travels inside every
 // definition statement, which needs nothing of the root object but util.
 import type { IdFunction, MethodDescriptor, PropDescriptor, RequestFunction } from '../bridge/accessors';
-import { fail } from '../bridge/errors';
 import { parsePropEntry } from '../bridge/prop-entry';
 import type { Util } from '../bridge/util';
+import { instanceRecordOf } from './instance-record';
 import { ShippedModule } from './types';
 
 // A list text: entries separated by ",". A property is a shipped property entry (see prop-entry);
@@ -70,9 +70,7 @@ export function defineModule(util: Util, mod: ShippedModule, block?: Block): voi
   var req = util.apiReqFor(mod.name);
   var cls: any = function (this: any) {
     var a = arguments;
-    // A single null or absent argument is an ordinary argument, not an instance record.
-    var rec = a.length === 1 && a[0] && a[0][util.kivIdParam()] ? a[0] : null;
-    if (rec && rec[util.kivClassParam()] !== mod.name) throw fail('Wrong class instantiation!');
+    var rec = instanceRecordOf(util, a, mod.name);
     var id = rec ? rec[util.kivIdParam()] : util.nextId();
     this.getId = function () {
       return id;
