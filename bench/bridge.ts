@@ -134,6 +134,6 @@ export function withHost<T>(fn: (host: Host) => T): T {
 export function bridgeBenchmarks(figures: Figure[]): void {
   withHost((host) => {
     callBenchmarks(figures, host);
-    if (!process.env.ONLY_CALLS) startupBenchmark(figures, host);
+    startupBenchmark(figures, host);
   });
 }
