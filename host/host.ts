@@ -136,6 +136,13 @@ export class Host implements ModuleHost {
   // One envelope's text in, the reply's text out: {"result": ...} or {"error": {"message", "code"}}.
   // A database that another connection is writing answers "database is locked" at once.
   handle(text: string, origin: Origin = {}): string {
+    const call = this.recordedCall(text, origin);
+    if (typeof call === 'string') return call;
+    return this.attempt(call).out;
+  }
+
+  // The call an envelope's text makes, recorded; or the error reply's text when it makes none.
+  private recordedCall(text: string, origin: Origin): Call | string {
     let call: Call;
     try {
       call = this.parse(text, origin);
@@ -143,20 +150,15 @@ export class Host implements ModuleHost {
       return JSON.stringify({ error: errorBody(e) });
     }
     this.record(call);
-    return this.attempt(call).out;
+    return call;
   }
 
   // The same over a channel that can wait: while the database is being written by another
   // connection (another page of this host, or another process), the request waits for it, up to
   // BUSY_TIMEOUT_MS, without holding up other pages.
   async handleAsync(text: string, origin: Origin = {}): Promise<string> {
-    let call: Call;
-    try {
-      call = this.parse(text, origin);
-    } catch (e) {
-      return JSON.stringify({ error: errorBody(e) });
-    }
-    this.record(call);
+    const call = this.recordedCall(text, origin);
+    if (typeof call === 'string') return call;
     const deadline = Date.now() + BUSY_TIMEOUT_MS;
     // The request keeps its place among the waiters while it looks again now and then.
     let wait: ReturnType<SqliteModule['waitFor']> | null = null;
