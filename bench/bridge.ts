@@ -1,7 +1,8 @@
 // The bridge's call path and start-up, each against a floor measured in the same run:
-// - a synchronous class-level call with a 10-byte text, a 1 KB map and a 100 KB map, and a call
-//   with a value callback, against what any call must do: the same envelope written with
-//   JSON.stringify, handed to the same stand-in host object, and its reply read with JSON.parse;
+// - a synchronous class-level call (setProperty of Kiv.System) whose value is a 10-byte text, a
+//   1 KB map or a 100 KB map, and a call with a value callback, against what any call must do:
+//   the same envelope written with JSON.stringify, handed to the same stand-in host object, and
+//   its reply read with JSON.parse;
 // - evaluating the bridge and the module bundle in a fresh page, against compiling the same text.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -70,10 +71,10 @@ function callBenchmarks(figures: Figure[], host: Host): void {
   const setup = `(function (arg, withCallback) {
     var api = __kivNativeApi, id = 1e6, done = function () {};
     var call = withCallback
-      ? function () { return Kiv.System.setProperties(arg, done); }
-      : function () { return Kiv.System.setProperties(arg); };
+      ? function () { return Kiv.System.setProperty("benchValue", arg, done); }
+      : function () { return Kiv.System.setProperty("benchValue", arg); };
     var floor = function () {
-      var text = JSON.stringify({ method: "setProperties", params: [arg], __kivClass: "Kiv.System", __kivID: "0", jsonrpc: "2.0", id: id++ });
+      var text = JSON.stringify({ method: "setProperty", params: ["benchValue", arg], __kivClass: "Kiv.System", __kivID: "0", jsonrpc: "2.0", id: id++ });
       var reply = JSON.parse(api.apiCall(text, !!withCallback));
       if (withCallback) done(reply.result);
       return reply.result;
@@ -84,7 +85,7 @@ function callBenchmarks(figures: Figure[], host: Host): void {
   for (const [label, arg] of args) {
     const pageArg = page.run('JSON').parse(JSON.stringify(arg));
     const { call, floor } = make(pageArg, false);
-    if (call() !== null) throw new Error('Unexpected result of setProperties');
+    if (call() !== null) throw new Error('Unexpected result of setProperty');
     const minMs = label.startsWith('100') ? 600 : 300;
     const r = ratioOf(call, floor, minMs);
     report(figures, `synchronous call, ${label}`, r.ratio, 1.2, `${r.rate.toFixed(0)} calls/s; floor ${r.floorRate.toFixed(0)} /s`);

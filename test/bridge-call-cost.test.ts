@@ -35,16 +35,18 @@ test('the replacer serialises only envelopes that may hold a function, with the 
     { args: '(function () { var l = [1]; l.f = function () {}; return l; })()', replacer: false, params: '[[1]]' },
     // a value that serialises itself may give a function
     { args: '{ toJSON: function () { return function () {}; } }', replacer: true, params: '["__kivCallback:__kivID#0"]' },
-    // too many members to search first: the replacer, with the text of a plain serialisation
-    { args: 'big', replacer: true, params: 'big' },
+    // a list too long to search: the replacer, with the text of a plain serialisation
+    { args: 'long', replacer: true, params: 'long' },
+    // a large map is searched whole
+    { args: 'big', replacer: false, params: 'big' },
   ];
   for (const row of rows) {
     const { host, page } = setup();
-    page.run('var big = {}; for (var i = 0; i < 300; i++) big["k" + i] = i;');
+    page.run('var big = {}, long = []; for (var i = 0; i < 3000; i++) big["k" + i] = i; for (var j = 0; j <= 65536; j++) long.push(j % 10);');
     host.reply({ result: null });
     page.run('__replacers = []; Kiv.Test.noCallbacks(' + row.args + ')');
     assert.equal(page.run('__replacers.join()'), String(row.replacer), row.args);
-    const params = row.params === 'big' ? '[' + page.run('JSON.stringify(big)') + ']' : row.params;
+    const params = row.params === 'big' || row.params === 'long' ? '[' + page.run('JSON.stringify(' + row.params + ')') + ']' : row.params;
     assert.equal(JSON.stringify(host.last().params), params, row.args);
   }
 });
