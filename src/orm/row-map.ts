@@ -2,6 +2,7 @@
 // the absent value; going through the row gives the values as stored, null included.
 import { hasOwn } from '../bridge/toolkit';
 import { ABSENT } from './absent';
+import { ownKeys } from './sql';
 
 export class RowMap {
   row: any;
@@ -23,11 +24,7 @@ export class RowMap {
   }
 
   keys(): string[] {
-    var keys: string[] = [];
-    for (var key in this.row) {
-      if (hasOwn(this.row, key)) keys.push(key);
-    }
-    return keys;
+    return ownKeys(this.row);
   }
 
   values(): any[] {
