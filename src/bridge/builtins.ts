@@ -20,7 +20,7 @@ export function hasOwn(obj: any, name: string): boolean {
   return hasOwnProperty.call(obj, name);
 }
 
-export function isArray(value: any): boolean {
+export function isArray(value: any): value is any[] {
   return objectToString.call(value) === '[object Array]';
 }
 

@@ -16,10 +16,27 @@ function appendNames(list: any[], names: any): void {
   }
 }
 
+// An attribute: its type and its option, by attribute name.
+export type AttributeTable = { [name: string]: [any, any] };
+// The columns of each index, by index name.
+export type IndexTable = { [name: string]: any[] };
+
+// A model's declared source parameters: what the page set (any key), the parents, the indexes, and
+// the attribute table, under schema for a fixed schema.
+export interface SourceParams {
+  [key: string]: any;
+  sync_type?: string;
+  belongs_to?: any[];
+  index?: IndexTable;
+  unique_index?: IndexTable;
+  property?: AttributeTable;
+  schema?: { property: AttributeTable };
+}
+
 export class ModelBuilder {
   layout: string = PROPERTY_BAG;
-  params: any = {};
-  attributes: any = nameMap();
+  params: SourceParams = {};
+  attributes: AttributeTable = nameMap();
 
   property(name: any, type?: any, option?: any): ModelBuilder {
     if (typeof name !== 'string' || name === '' || name === '__proto__') throw fail('Property name must be a non-empty text, not ' + String(name));
@@ -63,7 +80,7 @@ export class ModelBuilder {
   }
 
   // The parameters with the attribute table in place: under schema for a fixed schema.
-  makeParams(): any {
+  makeParams(): SourceParams {
     if (this.layout === FIXED_SCHEMA) this.params.schema = { property: this.attributes };
     else this.params.property = this.attributes;
     return this.params;

@@ -3,11 +3,12 @@
 import { fail } from '../bridge/errors';
 import { hasOwn } from '../bridge/toolkit';
 import { isUnset } from './absent';
+import type { SourceParams } from './builder';
 import { objectRuntime, ormHelper } from './root';
 import { accountSourceId, nextSourceId, sourceIdValue } from './source-ids';
 import { copyOwn } from './own-members';
 
-export function registerSource(name: string, params: any, nextIds: any): any {
+export function registerSource(name: string, params: SourceParams, nextIds: any): any {
   var sources = objectRuntime().KivConfig.sources();
   if (hasOwn(sources, name)) return sources[name];
   var record = copyOwn(params, {});
