@@ -20,7 +20,7 @@ export interface Figure {
 }
 
 // Runs per second of run, after a warm-up, over at least minMs.
-export function perSecond(run: () => void, minMs = 300): number {
+export function perSecond(run: () => void, minMs: number): number {
   const batch = 50;
   for (let i = 0; i < 10 * batch; i++) run();
   let rounds = 0;
@@ -34,12 +34,12 @@ export function perSecond(run: () => void, minMs = 300): number {
   return (rounds * 1e9) / elapsed;
 }
 
-// The ratio of floor rate to measured rate, the better of three alternating runs of each, so
-// that a pause of the machine during one run does not decide the figure.
-export function ratioOf(measured: () => void, floor: () => void, minMs?: number): { ratio: number; rate: number; floorRate: number } {
+// The ratio of floor rate to measured rate, the best of five alternating runs of each, so that
+// a pause of the machine during one run does not decide the figure.
+export function ratioOf(measured: () => void, floor: () => void, minMs = 200): { ratio: number; rate: number; floorRate: number } {
   let rate = 0;
   let floorRate = 0;
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 5; i++) {
     floorRate = Math.max(floorRate, perSecond(floor, minMs));
     rate = Math.max(rate, perSecond(measured, minMs));
   }
@@ -86,8 +86,7 @@ function callBenchmarks(figures: Figure[], host: Host): void {
     const pageArg = page.run('JSON').parse(JSON.stringify(arg));
     const { call, floor } = make(pageArg, false);
     if (call() !== null) throw new Error('Unexpected result of setProperty');
-    const minMs = label.startsWith('100') ? 600 : 300;
-    const r = ratioOf(call, floor, minMs);
+    const r = ratioOf(call, floor, label.startsWith('100') ? 400 : 200);
     report(figures, `synchronous call, ${label}`, r.ratio, 1.2, `${r.rate.toFixed(0)} calls/s; floor ${r.floorRate.toFixed(0)} /s`);
   }
   const { call, floor } = make('0123456789', true);
