@@ -130,9 +130,9 @@ export function createPropsProxy(target: any, list: PropDescriptor[], reqFunc: R
 
 // One property of createPropsProxy: its getter (when the access has "r") and setter (when it has
 // "w") run the custom accessor when there is one, else send a read (value callback at 0) or a
-// write (value callback at 1) through the request function. The two share this call's scope: a
-// module bundle defines some thousand properties while the page starts, and a call and a scope
-// fewer for each is a good part of its start-up time.
+// write (value callback at 1) through the request function. The two share this call's scope,
+// one scope and two calls fewer for each of the thousand properties a module bundle defines while
+// the page starts.
 function proxyProperty(target: any, d: PropDescriptor, reqFunc: RequestFunction, idFunc?: IdFunction): void {
   var names = propNames(d.propName);
   var access = '' + d.propAccess;
