@@ -200,7 +200,8 @@ export var CONDITION_SEARCH_MEMBERS: any = {
         ? cls.find_objects_ex(conditions, op, paging.limit, paging.offset, order)
         : cls.find_objects(conditions, op, paging.limit, paging.offset, order);
       if (what === 'count') {
-        found = rows.length;
+        // As many as "all" answers: the id rows up to the limit, or, with an order, the window.
+        found = pageWindow(rows, paging.limit, given(order) ? paging.offset : ABSENT).length;
       } else {
         found = [];
         var stopAt = !given(order) && isSet(paging.limit) ? paging.limit : -1;

@@ -1,0 +1,52 @@
+// Windows of the condition search: a paged "count" answers as many objects as the paged "all"
+// finds, whatever the conditions, and the paging values a direct call of the search members
+// writes into a statement are whole numbers.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { ITEM, ITEM_ID, Stored, findPage } from './harness/find.ts';
+
+const S = ITEM_ID;
+const ATTRS_SQL = 'SELECT attrib,value FROM object_values WHERE object=? AND source_id=?';
+
+const DATA: Stored[] = [
+  ['o1', { name: 'x', qty: 5 }],
+  ['o2', { name: 'x', qty: 5 }],
+  ['o3', { name: 'x', qty: 5, colour: 'red' }],
+  ['o4', { name: 'y', qty: 5 }],
+  ['o5', { qty: 6 }],
+];
+
+function itemPage() {
+  const p = findPage(ITEM);
+  p.store('local', S, DATA);
+  p.mark();
+  return p;
+}
+
+test('a paged "count" of the condition search is the number of objects the paged "all" answers, read without attributes', () => {
+  const p = itemPage();
+  const cases: Array<[string, number]> = [
+    // two conditions: the offset is skipped in memory, the limit still holds
+    ['{ conditions: { name: "x", qty: 5 }, per_page: 2 }', 2],
+    ['{ conditions: { name: "x", qty: 5 }, per_page: 2, offset: 2 }', 1],
+    // a null condition turns SQL paging off
+    ['{ conditions: { colour: null }, per_page: 3, offset: 1 }', 3],
+    // OR over two conditions
+    ['{ conditions: { name: "y", qty: 6 }, op: "OR", per_page: 1 }', 1],
+    // an order: every id row is read, then the window
+    ['{ conditions: {}, order: ["name"], per_page: 2, offset: 4 }', 1],
+    ['{ conditions: { qty: 5 }, order: "name", per_page: 3, offset: 9 }', 0],
+    // groups searched whole, then the window
+    ['{ conditions: [{ conditions: { qty: 5 } }, { conditions: { name: "x" } }], per_page: 2, offset: 1 }', 2],
+    // one condition pages in SQL, as before
+    ['{ conditions: { qty: 5 }, per_page: 3, offset: 2 }', 2],
+    // without paging every id row counts
+    ['{ conditions: { qty: 5 } }', 4],
+  ];
+  for (const [options, count] of cases) {
+    p.mark();
+    assert.equal(p.found(`cls.find("count", ${options})`), count, options);
+    assert.deepEqual(p.sql().filter(([t]) => t === ATTRS_SQL), [], options + ': no attribute reads');
+    assert.equal(p.found(`cls.find("all", ${options})`).length, count, options + ': as many as "all" finds');
+  }
+});
