@@ -50,3 +50,26 @@ test('a paged "count" of the condition search is the number of objects the paged
     assert.equal(p.found(`cls.find("all", ${options})`).length, count, options + ': as many as "all" finds');
   }
 });
+
+test('the search members called directly take limit and offset as whole numbers before they reach a statement', () => {
+  const p = itemPage();
+  const idsOf = (code: string) => p.run(`${code}.map(function (r) { return r.get("object"); })`);
+  const refused: Array<[string, string]> = [
+    ['cls.find_objects({ qty: 5 }, "AND", "(SELECT 1)", 0)', 'limit must be a whole number, not (SELECT 1)'],
+    ['cls.find_objects({ qty: 5 }, "AND", 2, "x")', 'offset must be a whole number, not x'],
+    ['cls.find_objects_ex([{ conditions: { qty: 5 } }], "AND", "all", 0)', 'limit must be a whole number, not all'],
+    ['cls.find_objects_ex([{ conditions: { qty: 5 } }, { conditions: { name: "x" } }], "AND", 1, "one")', 'offset must be a whole number, not one'],
+  ];
+  for (const [code, message] of refused) {
+    p.mark();
+    assert.equal(p.page.run(`(function () { try { ${code}; return null; } catch (e) { return String(e); } })()`), message, code);
+    assert.deepEqual(p.sql(), [], code + ': nothing was read');
+  }
+  p.mark();
+  assert.deepEqual(idsOf('cls.find_objects({ qty: 5 }, "AND", "2", "1")'), ['o2', 'o3']);
+  assert.deepEqual(p.sql(), [['SELECT object FROM object_values WHERE \nattrib=? AND source_id=? AND value = ? LIMIT 2 OFFSET 1', ['qty', S, 5]]]);
+  // Texts of numbers count as numbers: offset + limit is a sum, not a joined text.
+  assert.deepEqual(idsOf('cls.find_objects({ name: "y", qty: 6 }, "OR", "1", "1")'), ['o5']);
+  assert.deepEqual(idsOf('cls.find_objects_ex([{ conditions: { qty: 5 } }, { conditions: { name: "x" } }], "AND", null, "2")'), ['o3']);
+  assert.deepEqual(idsOf('cls.find_objects({ qty: 5 }, "AND", null, null)'), ['o1', 'o2', 'o3', 'o4']);
+});
