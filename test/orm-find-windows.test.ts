@@ -73,3 +73,21 @@ test('the search members called directly take limit and offset as whole numbers 
   assert.deepEqual(idsOf('cls.find_objects_ex([{ conditions: { qty: 5 } }, { conditions: { name: "x" } }], "AND", null, "2")'), ['o3']);
   assert.deepEqual(idsOf('cls.find_objects({ qty: 5 }, "AND", null, null)'), ['o1', 'o2', 'o3', 'o4']);
 });
+
+test('a negative page size, offset or page is refused before anything is read', () => {
+  const p = itemPage();
+  const cases: Array<[string, string]> = [
+    ['cls.find("all", { order: ["name"], per_page: -1 })', 'per_page must be a whole number, not -1'],
+    ['cls.find("all", { per_page: 2, offset: "-3" })', 'offset must be a whole number, not -3'],
+    ['cls.find("count", { conditions: { qty: 5 }, per_page: -2 })', 'per_page must be a whole number, not -2'],
+    ['cls.paginate({ page: -1, per_page: 2 })', 'page must be a whole number, not -1'],
+    ['cls.find_objects({ qty: 5 }, "OR", -1, 5)', 'limit must be a whole number, not -1'],
+  ];
+  for (const [code, message] of cases) {
+    p.mark();
+    assert.equal(p.page.run(`(function () { try { ${code}; return null; } catch (e) { return String(e); } })()`), message, code);
+    assert.deepEqual(p.sql(), [], code + ': nothing was read');
+  }
+  assert.equal(p.found('cls.find("all", { per_page: 0 })').length, 0);
+  assert.deepEqual(p.found('cls.find("all", { per_page: "2", offset: "0" })').map((v: any) => v.object), ['o1', 'o2']);
+});
