@@ -416,6 +416,13 @@ export class NewOrmModule {
     return out;
   }
 
+  private idOnly(rec: Attrs, object: string): Attrs {
+    const out = newMap();
+    out.object = object;
+    out.source_id = rec.source_id;
+    return out;
+  }
+
   private createObject(call: Call): Attrs {
     const { rec, db } = this.registered(call);
     const inst = this.newInstance(rec, call.params[0]);
@@ -439,7 +446,8 @@ export class NewOrmModule {
       } else {
         this.update(db, rec, id, stored, attrs);
       }
-      return this.read(db, rec, id);
+      // A property-bag object without attributes has no rows: it is answered by its id alone.
+      return this.read(db, rec, id) ?? this.idOnly(rec, id);
     })();
   }
 

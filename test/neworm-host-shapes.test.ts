@@ -1,0 +1,24 @@
+// The stand-in host's side of the native-backed mapper: the answers the page's script half relies
+// on, and the model's own declaration constants.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { realOrmPage } from './harness/orm.ts';
+import { MODULES } from './harness/inprocess.ts';
+
+function newOrmPage() {
+  return realOrmPage({ hostOptions: { useNewOrm: true }, scripts: [MODULES] });
+}
+
+test('saveObject and updateObject answer a map also for a property-bag object with no stored attribute', () => {
+  const p = newOrmPage();
+  try {
+    p.run('var Tag = Kiv.NewORM.addModel("Tag", function (m) { m.setModelProperty("label", "string", ""); }); var t = Tag.make();');
+    const id = p.run('t.object');
+    assert.deepEqual(p.run('[Tag.saveObject(t.object, t), Tag.updateObject(t.object, t, {})]'), [
+      { object: id, source_id: 40001 }, { object: id, source_id: 40001 },
+    ]);
+    assert.deepEqual(p.run('[t.save() === t, Object.keys(t)]'), [true, ['object', 'source_id']]);
+  } finally {
+    p.close();
+  }
+});
