@@ -22,3 +22,25 @@ test('saveObject and updateObject answer a map also for a property-bag object wi
     p.close();
   }
 });
+
+test('a fixed schema declared with the model\'s own constant, through enable, set or the property', () => {
+  const p = newOrmPage();
+  try {
+    const cases: Array<[string, boolean]> = [
+      ['m.enable(Kiv.NewORM.FIXED_SCHEMA)', true],
+      ['m.enable(Kiv.NewORMModel.FIXED_SCHEMA)', true],
+      ['m.set(Kiv.NewORMModel.FIXED_SCHEMA, true)', true],
+      ['m.fixed_schema = true', true],
+      ['m.enable(Kiv.NewORMModel.FIXED_SCHEMA); m.set(Kiv.NewORMModel.FIXED_SCHEMA, false)', false],
+    ];
+    cases.forEach(([declare, fixed], i) => {
+      const name = 'Shelf' + i;
+      p.run(`var S = Kiv.NewORM.addModel("${name}", function (m) { ${declare}; m.setModelProperty("code", "string", ""); }); S.create({ object: "s", code: "A" });`);
+      assert.equal(p.run('S.fixed_schema'), fixed, declare);
+      assert.deepEqual(p.query('local', "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", name).length, fixed ? 1 : 0, declare);
+      assert.equal(p.run('S.find("s").code'), 'A', declare);
+    });
+  } finally {
+    p.close();
+  }
+});
