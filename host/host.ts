@@ -16,6 +16,10 @@ import { logModule } from './modules/misc.ts';
 import { NewOrmModule } from './modules/neworm.ts';
 import { BarcodeModule } from './modules/barcode.ts';
 import { SqliteModule } from './modules/sqlite3.ts';
+import { Call, CallRecord, HostRecords, ModuleHost, NativeModule, trimmed } from './module-host.ts';
+
+export type { Call, CallRecord, MemberHandler, NativeModule } from './module-host.ts';
+export { trimmed } from './module-host.ts';
 
 export const REPO = path.resolve(import.meta.dirname, '..');
 
@@ -42,33 +46,6 @@ export interface HostOptions {
   record?: boolean;
 }
 
-export interface Call {
-  module: string;
-  method: string;
-  params: any[];
-  instanceId: string | null;
-  callback: { id: string; vmID: any; optParams: any } | null;
-  // The page the call came from ("" when unknown): callbacks go back to it.
-  vm: string;
-  // The page as the transport names it ("" when it does not): ids made by a page are its own.
-  scope: string;
-  // The instance's key in the host's tables (see instanceKey).
-  key: string;
-  // How many statements of a batch have run, when the batch waits for a busy database.
-  progress?: number;
-}
-
-export type MemberHandler = (call: Call) => any;
-export type NativeModule = Record<string, MemberHandler>;
-
-export interface CallRecord {
-  module: string;
-  method: string;
-  instanceId: string | null;
-  params: any[];
-  vm: string;
-}
-
 export type CallbackSink = (callbackId: string, reply: any) => void;
 
 export interface Origin {
@@ -76,7 +53,6 @@ export interface Origin {
   vm?: string;
 }
 
-const MAX_RECORDS = 10000;
 // Callbacks kept for a page that has no event stream yet, and pages with such callbacks.
 const MAX_QUEUED = 1000;
 const MAX_QUEUED_PAGES = 1000;
@@ -84,13 +60,6 @@ const MAX_QUEUED_PAGES = 1000;
 // looks again when the writer is another process (a writer of this host wakes it at once).
 export const BUSY_TIMEOUT_MS = 5000;
 const BUSY_POLL_MS = 20;
-
-// A record list keeps the last MAX_RECORDS entries at least: it drops its oldest half at a time
-// once it holds twice that, so that recording costs no copy of the list per call.
-export function trimmed<T>(list: T[]): T[] {
-  if (list.length >= 2 * MAX_RECORDS) list.splice(0, list.length - MAX_RECORDS);
-  return list;
-}
 
 // SQLite's answer when another connection holds the lock a statement needs. A stale snapshot
 // (another connection wrote since this transaction read) never clears by waiting.
@@ -104,7 +73,7 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export class Host {
+export class Host implements ModuleHost {
   readonly dataDir: string;
   readonly appsDir: string;
   readonly dbFilesDir: string;
@@ -114,13 +83,7 @@ export class Host {
   useNewOrm: boolean;
   readonly recording: boolean;
 
-  readonly records = {
-    calls: [] as CallRecord[],
-    triggerCalls: [] as Array<{ name: string; file: string; args: any[] }>,
-    doNotBackup: [] as Array<{ path: any; flag: any }>,
-    log: [] as Array<{ level: string; message: any; category: any }>,
-    quit: 0,
-  };
+  readonly records: HostRecords = { calls: [], triggerCalls: [], doNotBackup: [], log: [], quit: 0 };
 
   readonly properties: PropertyStore;
   readonly sqlite: SqliteModule;
@@ -173,6 +136,13 @@ export class Host {
   // One envelope's text in, the reply's text out: {"result": ...} or {"error": {"message", "code"}}.
   // A database that another connection is writing answers "database is locked" at once.
   handle(text: string, origin: Origin = {}): string {
+    const call = this.recordedCall(text, origin);
+    if (typeof call === 'string') return call;
+    return this.attempt(call).out;
+  }
+
+  // The call an envelope's text makes, recorded; or the error reply's text when it makes none.
+  private recordedCall(text: string, origin: Origin): Call | string {
     let call: Call;
     try {
       call = this.parse(text, origin);
@@ -180,20 +150,15 @@ export class Host {
       return JSON.stringify({ error: errorBody(e) });
     }
     this.record(call);
-    return this.attempt(call).out;
+    return call;
   }
 
   // The same over a channel that can wait: while the database is being written by another
   // connection (another page of this host, or another process), the request waits for it, up to
   // BUSY_TIMEOUT_MS, without holding up other pages.
   async handleAsync(text: string, origin: Origin = {}): Promise<string> {
-    let call: Call;
-    try {
-      call = this.parse(text, origin);
-    } catch (e) {
-      return JSON.stringify({ error: errorBody(e) });
-    }
-    this.record(call);
+    const call = this.recordedCall(text, origin);
+    if (typeof call === 'string') return call;
     const deadline = Date.now() + BUSY_TIMEOUT_MS;
     // The request keeps its place among the waiters while it looks again now and then.
     let wait: ReturnType<SqliteModule['waitFor']> | null = null;

@@ -2,18 +2,12 @@
 // reads, getProperty, getProperties and getAllProperties all answer: a value the page wrote for
 // the object, else the host's own value for the module's property, else a clear error. Writes
 // to properties the catalogue declares read-only are refused.
+import { parsePropEntry, propNames } from '../src/bridge/prop-entry.ts';
 import type { ModuleData } from '../src/catalogue/types.ts';
 import { ReadOnly, noValue } from './limits.ts';
 
 // The host's own value of a property for every object of the module; undefined when it has none.
 export type Defaults = (name: string) => any;
-
-// A catalogue property entry, "rw name" or "r name:getName:setName": its name and whether it is writable.
-export function propertyEntry(entry: string): { name: string; writable: boolean; parts: string[] } {
-  const blank = entry.indexOf(' ');
-  const parts = entry.slice(blank + 1).split(':');
-  return { name: parts[0], writable: entry.slice(0, blank) === 'rw', parts };
-}
 
 class ModuleProperties {
   // Declared properties in catalogue order: name -> writable.
@@ -79,8 +73,9 @@ export class PropertyStore {
     for (const m of catalogue) {
       const props = this.of(m.name);
       for (const entry of [...m.instance.props, ...m.classLevel.props]) {
-        const { name, writable } = propertyEntry(entry);
-        props.declared.set(name, (props.declared.get(name) ?? false) || writable);
+        const { propName, propAccess } = parsePropEntry(entry);
+        const { name } = propNames(propName);
+        props.declared.set(name, (props.declared.get(name) ?? false) || propAccess === 'rw');
       }
     }
   }

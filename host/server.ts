@@ -7,13 +7,14 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { API_PATH } from '../src/bridge/endpoint.ts';
 import { serveEvents } from './channel.ts';
 import { INVALID_REQUEST, PARSE_ERROR } from './errors.ts';
 import { Host, HostOptions, REPO } from './host.ts';
 import { withHostScript } from './inject.ts';
 import { PageTimes, PageTracker } from './pages.ts';
 
-export const API_PATH = '/system/js_api_entrypoint';
+export { API_PATH };
 export const EVENTS_PATH = '/kivhost/events';
 export const COMMAND_PATH = '/kivhost/command';
 export const HOST_SCRIPT_PATH = '/kivhost/kivhost.js';

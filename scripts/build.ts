@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import * as esbuild from 'esbuild';
-import { Output, Statement, bridgeOutputs, bridgeStatements } from './statements.ts';
+import { Output, Statement, bridgeOutputs, bridgeStatements, codeOf, statementText, tidy } from './statements.ts';
 import { catalogueOutputs, catalogueStatements, definitionTexts } from './catalogue.ts';
 import { legacyOutputs, legacyStatements } from './legacy.ts';
 import { ormOutputs, ormStatements } from './orm.ts';
@@ -30,21 +30,12 @@ async function bundleStatement(name: string, st: Statement): Promise<string> {
     legalComments: 'none',
     charset: 'utf8',
   };
-  // An entry module is imported rather than bundled as the entry, so that its exports are not kept.
-  const contents = st.entry ? `import './${st.entry}';\n` : st.contents || '';
+  // An entry module is imported rather than bundled as the entry, so that its exports are not kept;
+  // code for other statements keeps just the exports it names.
+  const contents = st.exports ? `export { ${st.exports.join(', ')} } from './${st.entry}';\n` : st.entry ? `import './${st.entry}';\n` : st.contents || '';
   const result = await esbuild.build({ ...common, stdin: { contents, resolveDir: buildDir, sourcefile: name + '.js' } });
-  return wrap(result.outputFiles![0].text).replace(/^ *\/\/ (build|<stdin>|[a-z]+:[^\n]*\.js)[^\n]*\n/gm, '');
-}
-
-// Each statement is its own function scope, written without an extra level of indentation (the
-// lowered sources have no imports or exports left once bundled), in strict mode like its sources.
-function wrap(text: string): string {
-  return '(function () {\n"use strict";\n' + tabs(text).replace(/\n+$/, '\n') + '})();\n';
-}
-
-// Indentation as tabs, one per level of esbuild's two blanks.
-function tabs(text: string): string {
-  return text.replace(/^((?:  )+)/gm, (lead) => '\t'.repeat(lead.length / 2));
+  const text = result.outputFiles![0].text;
+  return st.exports ? tidy(codeOf(text, st.exports)) : tidy(statementText(text));
 }
 
 // Git keeps no empty folder, so an empty bundle folder holds a ".gitkeep", which does not ship.
@@ -78,6 +69,7 @@ export async function build(): Promise<void> {
   const built = await Promise.all(names.map((n) => bundleStatement(n, statements[n])));
   names.forEach((n, i) => (texts[n] = built[i]));
   Object.assign(texts, definitionTexts(texts));
+  for (const n of names) if (statements[n].exports) delete texts[n];
   for (const out of outputs) {
     const text = out.statements.map((s) => {
       if (!(s in texts)) throw new Error('unknown statement ' + s + ' in ' + out.path);

@@ -1,9 +1,10 @@
 // Statements and files of the module catalogue: one definition statement per module, generated from
 // its data, and the three packagings made of them.
-import { Output, Statement } from './statements.ts';
-import { MODULE_ORDER, scriptName } from '../src/catalogue/order.ts';
+import { Output, Statement, statementText } from './statements.ts';
+import { scriptName } from '../src/catalogue/order.ts';
 import { ALL_MODULES } from '../src/catalogue/all.ts';
-import { ModuleData, ShippedModule } from '../src/catalogue/types.ts';
+import { MethodEntry, ModuleData, ShippedModule } from '../src/catalogue/types.ts';
+import { parsePropEntry, propEntryText } from '../src/bridge/prop-entry.ts';
 
 const API = 'apps/public/api/';
 
@@ -25,15 +26,15 @@ const HAND_WRITTEN: Array<{ statement: string; entry: string; after: string; ins
 // (it needs Kiv.NewORM, Kiv.NewORMModel, Kiv.Database and Kiv.Application before it).
 const NEWORM_HELPER = { statement: 'orm:newormhelper', entry: 'orm/neworm-helper.js', install: 'installNewOrmHelper' };
 
-// A per-module script is one definition statement: the template, built once per variant, with the
-// module's data written into it where the placeholder stands. The bundle and the single-script
-// catalogue hold the fifty definition statements in one scope after one copy of the template: a file
-// stops at its first failing statement either way, and fifty copies of the template would be half of
-// each file and of its start-up time.
-const DATA = 'MODULE_DATA';
-const TEMPLATE_ENTRY = (withBlock: boolean) =>
-  `import { defineModule${withBlock ? ', defaultInstanceBlock' : ''} } from './catalogue/template.js';\n` +
-  `defineModule(Kiv.util, ${DATA}${withBlock ? ', defaultInstanceBlock' : ''});\n`;
+// A per-module script is one definition statement: the template's code, then one call of it with the
+// module's data. The bundle and the single-script catalogue hold the fifty definition calls in one
+// scope after one copy of the template's code: a file stops at its first failing statement either
+// way, and fifty copies of the template would be half of each file and of its start-up time.
+// The template is bundled twice, with and without the default-instance block, so that the plain
+// modules' scripts carry no code they never run.
+const TEMPLATE = 'catalogue/template.js';
+const PLAIN_TEMPLATE = 'template:plain';
+const DEFAULT_TEMPLATE = 'template:default';
 const DEFINITIONS_STATEMENT = 'definitions';
 
 function definitionCall(mod: ModuleData): string {
@@ -42,8 +43,8 @@ function definitionCall(mod: ModuleData): string {
 
 export function catalogueStatements(): Record<string, Statement> {
   const out: Record<string, Statement> = {
-    'template:plain': { contents: TEMPLATE_ENTRY(false) },
-    'template:default': { contents: TEMPLATE_ENTRY(true) },
+    [PLAIN_TEMPLATE]: { entry: TEMPLATE, exports: ['defineModule'] },
+    [DEFAULT_TEMPLATE]: { entry: TEMPLATE, exports: ['defineModule', 'defaultInstanceBlock'] },
   };
   for (const h of [...HAND_WRITTEN, NEWORM_HELPER]) {
     out[h.statement] = { contents: `import { ${h.install} } from './${h.entry}';\n${h.install}(Kiv.toolkit, Kiv, Kiv.util);\n` };
@@ -51,21 +52,29 @@ export function catalogueStatements(): Record<string, Statement> {
   return out;
 }
 
-const propText = (props: string[]) => props.map((p) => (p.startsWith('r ') ? p : p.replace(/^rw /, ''))).join(',');
-const methodText = (methods: Array<[string, number | null, number]>) =>
+// The shipped form of a property list; an entry must read back as itself (see prop-entry).
+function propText(mod: ModuleData, props: string[]): string {
+  return props.map((entry) => {
+    const parsed = parsePropEntry(entry);
+    const text = propEntryText(parsed, true);
+    const back = parsePropEntry(text);
+    if (propEntryText(parsed, false) !== entry || text.includes(',') || back.propAccess !== parsed.propAccess || back.propName !== parsed.propName) {
+      throw new Error(`${mod.name}: cannot ship the property entry "${entry}"`);
+    }
+    return text;
+  }).join(',');
+}
+const methodText = (methods: MethodEntry[]) =>
   methods.map(([name, persistent, value]) => `${name} ${persistent === null ? '-' : persistent} ${value}`).join(',');
 
 // The shipped form of a module's data (see ShippedModule).
 export function shipped(mod: ModuleData): ShippedModule {
-  for (const p of [...mod.instance.props, ...mod.classLevel.props]) {
-    if (!/^rw? /.test(p) || p.includes(',')) throw new Error(`${mod.name}: cannot ship the property entry "${p}"`);
-  }
   const out: ShippedModule = { name: mod.name };
   if (mod.defaultInstance) out.defaultInstance = true;
   if (mod.onConstruct) out.onConstruct = mod.onConstruct;
-  if (mod.instance.props.length) out.props = propText(mod.instance.props);
+  if (mod.instance.props.length) out.props = propText(mod, mod.instance.props);
   if (mod.instance.methods.length) out.methods = methodText(mod.instance.methods);
-  if (mod.classLevel.props.length) out.classProps = propText(mod.classLevel.props);
+  if (mod.classLevel.props.length) out.classProps = propText(mod, mod.classLevel.props);
   if (mod.classLevel.methods.length) out.classMethods = methodText(mod.classLevel.methods);
   if (mod.constants.length) out.constants = mod.constants.flat();
   return out;
@@ -89,7 +98,7 @@ function textLiteral(text: string, indent: string): string {
 }
 
 // A flat list written a name, value pair at a time, wrapped at the width.
-function pairsLiteral(items: any[], indent: string): string {
+function pairsLiteral(items: Array<string | number>, indent: string): string {
   const lines: string[] = [];
   let line = '';
   for (let i = 0; i < items.length; i += 2) {
@@ -112,26 +121,19 @@ export function dataLiteral(mod: ModuleData): string {
   return '{\n' + members.map((m) => pad + m).join(',\n') + '\n}';
 }
 
-// The definition statements, made from the built templates.
-export function definitionTexts(templates: Record<string, string>): Record<string, string> {
+// The definition statements: a walk over the module data that writes each module's call after the
+// template's code (the default-instance variant holds everything a definition can need).
+export function definitionTexts(codes: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
-  const once = (template: string, placeholder: string) => {
-    if (template.split(placeholder).length !== 2) throw new Error('the definition template must hold its placeholder once: ' + placeholder);
-  };
+  const withCalls = (code: string, calls: string) => statementText(code + '\n' + calls);
   for (const mod of ALL_MODULES) {
-    const template = templates[mod.defaultInstance ? 'template:default' : 'template:plain'];
-    once(template, DATA);
-    out[definitionStatement(mod.name)] = template.replace(DATA, () => dataLiteral(mod));
+    out[definitionStatement(mod.name)] = withCalls(codes[mod.defaultInstance ? DEFAULT_TEMPLATE : PLAIN_TEMPLATE], definitionCall(mod));
   }
-  const call = `defineModule(Kiv.util, ${DATA}, defaultInstanceBlock);\n`;
-  // The default-instance variant holds everything a definition can need.
-  once(templates['template:default'], call);
-  const byName = new Map(ALL_MODULES.map((m) => [m.name, m]));
-  out[DEFINITIONS_STATEMENT] = templates['template:default'].replace(call, () => MODULE_ORDER.map((n) => definitionCall(byName.get(n)!)).join(''));
+  out[DEFINITIONS_STATEMENT] = withCalls(codes[DEFAULT_TEMPLATE], ALL_MODULES.map(definitionCall).join(''));
   return out;
 }
 
-function perModule(name: string): Output {
+function perModule({ name }: ModuleData): Output {
   const file = scriptName(name);
   const extra = HAND_WRITTEN.filter((h) => h.after === name).map((h) => h.statement);
   return { path: API + 'travine.' + file + '.js', statements: [definitionStatement(name), ...extra], copies: [API + 'kiv.' + file + '.js'] };
@@ -139,7 +141,7 @@ function perModule(name: string): Output {
 
 export function catalogueOutputs(): Output[] {
   return [
-    ...MODULE_ORDER.map(perModule),
+    ...ALL_MODULES.map(perModule),
     { path: API + 'travine.newormhelper.js', statements: [NEWORM_HELPER.statement], copies: [API + 'kiv.newormhelper.js'] },
     {
       path: API + 'travineapi-modules.js',

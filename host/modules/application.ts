@@ -1,9 +1,9 @@
 // Kiv.Application: the application's folders and partition database files, the pages and
 // identity the configuration file sets, and the shell operations (recorded).
 import * as path from 'node:path';
-import type { Host, NativeModule } from '../host.ts';
+import type { ModuleHost, NativeModule } from '../module-host.ts';
 
-export function applicationModule(host: Host): NativeModule {
+export function applicationModule(host: ModuleHost): NativeModule {
   const cfg = host.config;
   const apps = host.appsDir;
   const blobFolder = path.join(host.dataDir, 'db', 'db-files');

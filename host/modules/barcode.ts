@@ -1,6 +1,6 @@
 // Kiv.Barcode: enable, take and disable with their callbacks; the host command "scan" hands a
 // scan result to the callbacks of enabled scanners and of pending takes.
-import type { Call, Host, NativeModule } from '../host.ts';
+import type { Call, ModuleHost, NativeModule } from '../module-host.ts';
 
 interface Listener {
   vm: string;
@@ -24,7 +24,7 @@ export class BarcodeModule {
   // Page and scanner key -> callbacks of take, each receiving one scan.
   private takes = new Map<string, Listener[]>();
 
-  constructor(private host: Host) {}
+  constructor(private host: ModuleHost) {}
 
   private settings(call: Call): void {
     const props = call.params[0];

@@ -4,11 +4,12 @@
 // that the stand-in does not emulate it.
 // The dispatcher lets through only members of the catalogue (catalogueMembers) and of the host's
 // own modules, so the fallback never sees a module or member outside them.
+import { parsePropEntry, propNames } from '../../src/bridge/prop-entry.ts';
+import { DEFAULT_INSTANCE_PROPS } from '../../src/catalogue/template.ts';
 import type { ModuleData } from '../../src/catalogue/types.ts';
 import { HostError } from '../errors.ts';
-import type { Call, Host } from '../host.ts';
+import type { Call, ModuleHost } from '../module-host.ts';
 import { NotEmulated } from '../limits.ts';
-import { propertyEntry } from '../properties.ts';
 
 // Methods whose persistent callback receives the answer as well (the page's way of asking
 // for it later); other persistent callbacks wait for events.
@@ -23,15 +24,17 @@ function accessorsOf(m: ModuleData): Accessors {
   const reads = new Map<string, string>();
   const writes = new Map<string, string>();
   for (const entry of [...m.instance.props, ...m.classLevel.props]) {
-    const { name, writable, parts } = propertyEntry(entry);
-    reads.set(parts.length === 3 ? parts[1] : name, name);
-    if (writable) writes.set(parts.length === 3 ? parts[2] : name + '=', name);
+    const { propName, propAccess } = parsePropEntry(entry);
+    const names = propNames(propName);
+    reads.set(names.readNative, names.name);
+    if (propAccess === 'rw') writes.set(names.writeNative, names.name);
   }
   return { reads, writes };
 }
 
-// The class-level members the definition template adds to every default-instance module.
-const DEFAULT_INSTANCE_MEMBERS = ['getDefault', 'setDefault', 'getDefaultID', 'setDefaultID'];
+// The class-level members the definition template adds to every default-instance module: the
+// native names of its default-instance properties.
+const DEFAULT_INSTANCE_MEMBERS = DEFAULT_INSTANCE_PROPS.flatMap((p) => [propNames(p).readNative, propNames(p).writeNative]);
 
 // Every name under which a page calls a module of the catalogue: its methods at both levels, its
 // properties' read and write names, and the default-instance members.
@@ -51,7 +54,7 @@ export class GenericModule {
   private accessors = new Map<string, Accessors>();
   private defaults = new Map<string, string>(); // module -> current default instance id
 
-  constructor(private host: Host) {
+  constructor(private host: ModuleHost) {
     for (const m of host.catalogue.values()) {
       this.accessors.set(m.name, accessorsOf(m));
       if (m.defaultInstance) {

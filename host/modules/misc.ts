@@ -1,10 +1,10 @@
 // Small modules: the application log (lines recorded).
-import type { Host, NativeModule } from '../host.ts';
-import { trimmed } from '../host.ts';
+import type { ModuleHost, NativeModule } from '../module-host.ts';
+import { trimmed } from '../module-host.ts';
 
 const LEVELS = ['trace', 'info', 'warning', 'error', 'fatalError'];
 
-export function logModule(host: Host): NativeModule {
+export function logModule(host: ModuleHost): NativeModule {
   const members: NativeModule = {};
   for (const level of LEVELS) {
     members[level] = (call) => {

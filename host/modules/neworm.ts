@@ -16,7 +16,7 @@ import { placeholders, quoteIdentifier } from '../../src/orm/sql.ts';
 import { changedColumns } from '../../src/orm/sync-source.ts';
 import { sourceIdValue } from '../../src/orm/source-ids.ts';
 import { HostError } from '../errors.ts';
-import type { Call, Host, NativeModule } from '../host.ts';
+import type { Call, ModuleHost, NativeModule } from '../module-host.ts';
 import { instanceRecord } from './generic.ts';
 import { bindValue, hasTable } from './sqlite3.ts';
 import { prepareChecked } from '../statement-guard.ts';
@@ -156,7 +156,7 @@ export class NewOrmModule {
   private dbs = new Map<string, DB>();
   private idCounter: { g_base_temp_id?: number } = {};
 
-  constructor(private host: Host) {}
+  constructor(private host: ModuleHost) {}
 
   // --- connections: one per partition file, the host's own
 

@@ -11,8 +11,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { HostError } from '../errors.ts';
-import type { Call, Host, NativeModule } from '../host.ts';
-import { trimmed } from '../host.ts';
+import type { Call, ModuleHost, NativeModule } from '../module-host.ts';
+import { trimmed } from '../module-host.ts';
 import { prepareChecked, splitStatements } from '../statement-guard.ts';
 
 type DB = Database.Database;
@@ -79,7 +79,11 @@ function jsonValue(v: any): any {
 // twice keeps its last value.
 function rowOut(names: string[], values: any[]): Record<string, any> {
   const out: Record<string, any> = {};
-  for (let i = 0; i < names.length; i++) Object.defineProperty(out, names[i], { value: jsonValue(values[i]), enumerable: true, writable: true, configurable: true });
+  for (let i = 0; i < names.length; i++) {
+    const value = jsonValue(values[i]);
+    if (names[i] === '__proto__') Object.defineProperty(out, names[i], { value, enumerable: true, writable: true, configurable: true });
+    else out[names[i]] = value;
+  }
   return out;
 }
 
@@ -97,11 +101,42 @@ function nameList(v: any, what: string): string[] {
   return v.map((n) => String(n));
 }
 
+// The column names of a statement as of the schema it was run under. Asking a statement for its
+// columns costs more than running it; they change only when SQLite prepares it again, which it
+// does when a schema has changed: the main one (by any connection: its schema version tells), or
+// the connection's temporary one, which only the connection's own writing statements change (a
+// page's SQL reaches no other database).
+interface Columns {
+  names: string[];
+  schema: string;
+}
+const columnsOf = new WeakMap<Database.Statement, Columns>();
+const mainVersion = new WeakMap<DB, Database.Statement>();
+const ownWrites = new WeakMap<DB, number>();
+
+// Counts a statement that may have changed the connection's own schemas: any but a reading one
+// that SQLite calls read-only.
+function noteWrite(db: DB): void {
+  ownWrites.set(db, (ownWrites.get(db) ?? 0) + 1);
+}
+
+function schemaState(db: DB): string {
+  let version = mainVersion.get(db);
+  if (!version) mainVersion.set(db, (version = db.prepare('PRAGMA main.schema_version').pluck()));
+  return version.get() + ' ' + (ownWrites.get(db) ?? 0);
+}
+
 // The rows of a reading statement, each with its columns in order.
-function rowsOf(stmt: Database.Statement, values: any[]): Record<string, any>[] {
+function rowsOf(db: DB, stmt: Database.Statement, values: any[]): Record<string, any>[] {
   const rows = stmt.raw(true).all(...values) as any[][];
-  // Asked after the run: SQLite prepares the statement again when the schema has changed.
-  const names = stmt.columns().map((col) => col.name);
+  // Known after the run: SQLite prepares the statement again when the schema has changed.
+  const schema = schemaState(db);
+  let columns = columnsOf.get(stmt);
+  if (!columns || columns.schema !== schema) {
+    columns = { names: stmt.columns().map((col) => col.name), schema };
+    columnsOf.set(stmt, columns);
+  }
+  const names = columns.names;
   return rows.map((row) => rowOut(names, row));
 }
 
@@ -117,7 +152,7 @@ export class SqliteModule {
   // Requests waiting for a busy database, by file.
   private waiters = new Map<string, Array<{ resolve: () => void; done: boolean }>>();
 
-  constructor(private host: Host) {}
+  constructor(private host: ModuleHost) {}
 
   private dbFile(name: string): string {
     return fs.readFileSync(path.join(this.host.dbFilesDir, name), 'utf8');
@@ -345,6 +380,7 @@ export class SqliteModule {
         const stmt = prepareChecked(c.db, pieces[i]);
         if (!stmt.readonly) this.mustWait(c);
         stmt.run();
+        noteWrite(c.db);
         if (!stmt.readonly) this.wrote(c);
         call.progress = i + 1;
       }
@@ -354,12 +390,15 @@ export class SqliteModule {
     const values = (args || []).map(bindValue);
     const stmt = this.statement(c, sql);
     if (stmt.readonly) {
-      if (stmt.reader) return rowsOf(stmt, values);
+      if (stmt.reader) return rowsOf(c.db, stmt, values);
       stmt.run(...values);
+      // Transaction control is read-only to SQLite, yet a rollback can undo a schema change.
+      noteWrite(c.db);
       return [];
     }
     this.mustWait(c);
-    const rows = stmt.reader ? rowsOf(stmt, values) : (stmt.run(...values), []);
+    const rows = stmt.reader ? rowsOf(c.db, stmt, values) : (stmt.run(...values), []);
+    noteWrite(c.db);
     this.wrote(c);
     return rows;
   }
@@ -439,7 +478,9 @@ export class SqliteModule {
 
   members(): NativeModule {
     const tx = (word: string) => (call: Call) => {
-      this.conn(call).db.exec(word);
+      const { db } = this.conn(call);
+      db.exec(word);
+      noteWrite(db);
       return null;
     };
     const begin = (call: Call) => {

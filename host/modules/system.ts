@@ -1,7 +1,7 @@
 // Kiv.System: the platform (the host's current one, read-only for pages) and the device's facts;
 // the no-backup marks of files are recorded.
-import type { Host, NativeModule } from '../host.ts';
-import { trimmed } from '../host.ts';
+import type { ModuleHost, NativeModule } from '../module-host.ts';
+import { trimmed } from '../module-host.ts';
 
 const DEVICE: Record<string, any> = {
   main_window_closed: false,
@@ -44,7 +44,7 @@ const DEVICE: Record<string, any> = {
   screenSleeping: false,
 };
 
-export function systemModule(host: Host): NativeModule {
+export function systemModule(host: ModuleHost): NativeModule {
   host.properties.setDefaults('Kiv.System', (name) => {
     if (name === 'platform') return host.platform;
     return Object.prototype.hasOwnProperty.call(DEVICE, name) ? DEVICE[name] : undefined;

@@ -1,7 +1,7 @@
 // Kiv.Application.processApplicationEvent, which the host calls with an application event: the
 // start page once the user interface exists, and the object mapper's full reset when the
 // synchronisation user changes. Every value is read from the host when it is used.
-import { fail } from '../bridge/errors';
+import { loaded } from '../bridge/errors';
 import { consoleLog } from '../bridge/page';
 
 var NO_TOKEN_MESSAGE = 'processApplicationEvent: security_token is not passed - application will closed';
@@ -9,9 +9,7 @@ var NO_TOKEN_CATEGORY = 'EROOR';
 
 // A module the handler needs, refused clearly before any request when the page has not loaded it.
 function needModule(root: any, name: string): any {
-  var module = root[name];
-  if (!module) throw fail('processApplicationEvent: Kiv.' + name + ' is not loaded');
-  return module;
+  return loaded(root[name], 'processApplicationEvent: Kiv.' + name);
 }
 
 // Absent or null members are printed as nothing.

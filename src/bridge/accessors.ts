@@ -2,10 +2,41 @@
 // into accessor properties, accessor methods and methods that fill API requests.
 import { fail } from './errors';
 import { defineProperty, isArray } from './builtins';
+import { PropNames, propNames } from './prop-entry';
+import type { ApiRequest } from './requests';
 import { isFunction } from './toolkit';
 
+// A module's request function (from apiReqFor): takes one API request, gives the call's result.
+export type RequestFunction = (req: ApiRequest) => any;
+// Called on the receiver of a generated member: the instance id to send.
+export type IdFunction = (this: any) => any;
+// A generated getter, setter or method.
+export type Accessor = (...args: any[]) => any;
+// A custom accessor or raw getter or setter: any function of the page.
+export type PageFunction = Function;
+
+export interface PropDescriptor {
+  propName: string;
+  propAccess: string;
+  customGet?: PageFunction;
+  customSet?: PageFunction;
+}
+
+export interface RawPropDescriptor {
+  propName: string;
+  propGetter?: PageFunction;
+  propSetter?: PageFunction;
+}
+
+export interface MethodDescriptor {
+  methodName: string;
+  nativeName: string;
+  persistentCallbackIndex?: number | null;
+  valueCallbackIndex?: number | null;
+}
+
 // Definers take the names derived from the descriptor's propName, once per descriptor.
-export type Definer = (target: any, names: PropNames, getter?: any, setter?: any) => void;
+export type Definer = (target: any, names: PropNames, getter?: PageFunction, setter?: PageFunction) => void;
 
 export var incompatibleProps: string[] = [];
 
@@ -44,46 +75,22 @@ export function standardAccessorProbe(): boolean {
   });
 }
 
-// Names derived from "p", or "p:readName:writeName".
-export interface PropNames {
-  name: string;
-  getMethod: string;
-  setMethod: string;
-  readNative: string;
-  writeNative: string;
-}
-
-export function propNames(propName: string): PropNames {
-  var text = '' + propName;
-  // Most names are plain: split only those that name their accessors.
-  var parts = text.indexOf(':') < 0 ? [text] : text.split(':');
-  var name = parts[0];
-  var capitalised = name.charAt(0).toUpperCase() + name.substring(1);
-  return {
-    name: name,
-    getMethod: parts[1] ? parts[1] : 'get' + capitalised,
-    setMethod: parts[2] ? parts[2] : 'set' + capitalised,
-    readNative: parts.length >= 2 ? parts[1] : name,
-    writeNative: parts.length >= 3 ? parts[2] : name + '=',
-  };
-}
-
-export function standardDefiner(target: any, names: PropNames, getter?: any, setter?: any): void {
+export function standardDefiner(target: any, names: PropNames, getter?: PageFunction, setter?: PageFunction): void {
   // Both halves are given, absent ones as undefined, so a redefinition replaces the whole property.
   defineProperty(target, names.name, {
     configurable: true,
     enumerable: false,
-    get: getter ? getter : undefined,
-    set: setter ? setter : undefined,
+    get: getter ? (getter as Accessor) : undefined,
+    set: setter ? (setter as Accessor) : undefined,
   });
 }
 
-export function legacyDefiner(target: any, names: PropNames, getter?: any, setter?: any): void {
+export function legacyDefiner(target: any, names: PropNames, getter?: PageFunction, setter?: PageFunction): void {
   if (getter) target.__defineGetter__(names.name, getter);
   if (setter) target.__defineSetter__(names.name, setter);
 }
 
-export function defineAccessorMethods(target: any, names: PropNames, getter?: any, setter?: any): void {
+export function defineAccessorMethods(target: any, names: PropNames, getter?: PageFunction, setter?: PageFunction): void {
   if (isFunction(getter)) target[names.getMethod] = getter;
   if (isFunction(setter)) target[names.setMethod] = setter;
 }
@@ -97,53 +104,58 @@ export function chooseDefiner(standard: boolean, legacy: boolean): void {
   defineAccessorProperty = standard ? standardDefiner : legacy ? legacyDefiner : defineAccessorMethods;
 }
 
-function instanceIdOf(receiver: any, idFunc: any): any {
+function instanceIdOf(receiver: any, idFunc?: IdFunction): any {
   return idFunc ? idFunc.call(receiver) : '0';
 }
 
-export function makePropertyAccessor(reqFunc: any, names: PropNames, kind: string, idFunc: any, custom: any): any {
-  var isWrite = kind === 'w';
-  return function (this: any) {
-    if (isFunction(custom)) {
-      try {
-        return custom.apply(this, arguments);
-      } catch (e) {
-        throw fail('Custom accessor function exception: ' + String(e));
-      }
-    }
-    return reqFunc({
-      instanceId: instanceIdOf(this, idFunc),
-      args: arguments,
-      method: isWrite ? names.writeNative : names.readNative,
-      valueCallbackIndex: isWrite ? 1 : 0,
-    });
-  };
+// A custom accessor run in place of a request; what it raises is raised again under the one text.
+function runCustom(custom: Function, receiver: any, args: IArguments): any {
+  try {
+    return custom.apply(receiver, args);
+  } catch (e) {
+    throw fail('Custom accessor function exception: ' + String(e));
+  }
 }
 
-function requireList(list: any): void {
+function requireList(list: unknown): void {
   if (!isArray(list)) {
     throw fail('Property definitions list should be Array instance');
   }
 }
 
-export function createPropsProxy(target: any, list: any, reqFunc: any, idFunc?: any): void {
+export function createPropsProxy(target: any, list: PropDescriptor[], reqFunc: RequestFunction, idFunc?: IdFunction): void {
   requireList(list);
-  for (var i = 0; i < list.length; i++) {
-    var d = list[i];
-    var names = propNames(d.propName);
-    var access = '' + d.propAccess;
-    var getter = access.indexOf('r') >= 0 ? makePropertyAccessor(reqFunc, names, 'r', idFunc, d.customGet) : undefined;
-    var setter = access.indexOf('w') >= 0 ? makePropertyAccessor(reqFunc, names, 'w', idFunc, d.customSet) : undefined;
-    try {
-      defineAccessorProperty(target, names, getter, setter);
-    } catch (e) {
-      incompatibleProps.push(d.propName);
-    }
-    defineAccessorMethods(target, names, getter, setter);
-  }
+  for (var i = 0; i < list.length; i++) proxyProperty(target, list[i], reqFunc, idFunc);
 }
 
-export function createRawPropsProxy(target: any, list: any, force?: any): void {
+// One property of createPropsProxy: its getter (when the access has "r") and setter (when it has
+// "w") run the custom accessor when there is one, else send a read (value callback at 0) or a
+// write (value callback at 1) through the request function. The two share this call's scope: a
+// module bundle defines some thousand properties while the page starts, and a call and a scope
+// fewer for each is a good part of its start-up time.
+function proxyProperty(target: any, d: PropDescriptor, reqFunc: RequestFunction, idFunc?: IdFunction): void {
+  var names = propNames(d.propName);
+  var access = '' + d.propAccess;
+  var customGet = d.customGet;
+  var customSet = d.customSet;
+  var getter = access.indexOf('r') < 0 ? undefined : function (this: any) {
+    if (isFunction(customGet)) return runCustom(customGet, this, arguments);
+    return reqFunc({ instanceId: instanceIdOf(this, idFunc), args: arguments, method: names.readNative, valueCallbackIndex: 0 });
+  };
+  var setter = access.indexOf('w') < 0 ? undefined : function (this: any) {
+    if (isFunction(customSet)) return runCustom(customSet, this, arguments);
+    return reqFunc({ instanceId: instanceIdOf(this, idFunc), args: arguments, method: names.writeNative, valueCallbackIndex: 1 });
+  };
+  try {
+    defineAccessorProperty(target, names, getter, setter);
+  } catch (e) {
+    incompatibleProps.push(d.propName);
+  }
+  if (getter) target[names.getMethod] = getter;
+  if (setter) target[names.setMethod] = setter;
+}
+
+export function createRawPropsProxy(target: any, list: RawPropDescriptor[], force?: any): void {
   requireList(list);
   if (!makesRealProperties && !force) return;
   for (var i = 0; i < list.length; i++) {
@@ -156,7 +168,7 @@ export function createRawPropsProxy(target: any, list: any, force?: any): void {
   }
 }
 
-export function methodAccessReqFunc(nativeName: string, persistentIndex: any, valueIndex: any, reqFunc: any, idFunc?: any): any {
+export function methodAccessReqFunc(nativeName: string, persistentIndex: number | null | undefined, valueIndex: number | null | undefined, reqFunc: RequestFunction, idFunc?: IdFunction): Accessor {
   return function (this: any) {
     return reqFunc({
       instanceId: instanceIdOf(this, idFunc),
@@ -168,7 +180,7 @@ export function methodAccessReqFunc(nativeName: string, persistentIndex: any, va
   };
 }
 
-export function createMethodsProxy(target: any, list: any, reqFunc: any, idFunc?: any): void {
+export function createMethodsProxy(target: any, list: MethodDescriptor[], reqFunc: RequestFunction, idFunc?: IdFunction): void {
   requireList(list);
   for (var i = 0; i < list.length; i++) {
     var d = list[i];

@@ -6,6 +6,7 @@ var hasOwnProperty = Object.prototype.hasOwnProperty;
 var objectToString = Object.prototype.toString;
 var arraySlice = Array.prototype.slice;
 var objectDefineProperty = Object.defineProperty;
+var objectKeys = Object.keys;
 
 export function parseJson(text: any): any {
   return json.parse(text);
@@ -29,4 +30,9 @@ export function toList(args: any): any[] {
 
 export function defineProperty(target: any, name: string, descriptor: PropertyDescriptor): void {
   objectDefineProperty(target, name, descriptor);
+}
+
+// The own listed member names of an object, in listing order.
+export function ownKeys(obj: any): string[] {
+  return objectKeys(obj);
 }

@@ -1,12 +1,13 @@
 // The bridge core: builds the root object Kiv once per page, in the fixed start-up order.
 import { chooseDefiner, createMethodsProxy, createPropsProxy, createRawPropsProxy, incompatibleProps, legacyAccessorProbe, methodAccessReqFunc, standardAccessorProbe } from './accessors';
 import { ajax } from './ajax';
+import type { Util } from './util';
 import { nextId } from './callbacks';
 import { BRIDGE_FILE, findScriptElement, loadApiModules, rememberBridgeElement } from './loader';
 import { namesToArray, namesToProps, namespace, namespaceAlias } from './namespace';
 import { page, userAgent } from './page';
 import { apiReqFor, callbackHandler } from './requests';
-import { PLATFORM_IDS, ajaxApiCall, chooseDefault, clearApiUrl, dispatch, registerTransports } from './transports';
+import { BRIDGE_FLAGS, PLATFORM_IDS, ajaxApiCall, chooseDefault, clearApiUrl, dispatch, registerTransports } from './transports';
 import { each, extend, hasOwn, isArray, isFunction, isPlainObject, toolkit } from './toolkit';
 
 function takeOverKivOld(root: any): void {
@@ -40,8 +41,9 @@ function start(): void {
 
   clearApiUrl();
 
-  var util = {
-    flag: { API_AJAX_URL: '__kiv_apiAjaxURL', USE_AJAX_BRIDGE: '__kiv_useAjaxBridge', NATIVE_BRIDGE_TYPE: '__kiv_nativeBridgeType' },
+  var util: Util = {
+    // A copy: a page that changes util.flag does not change which flags the bridge reads.
+    flag: extend({}, BRIDGE_FLAGS),
     loadApiModules: loadApiModules,
     namespace: namespace,
     namespaceAlias: namespaceAlias,

@@ -1,6 +1,8 @@
 // The page's global object and the facilities the runtime takes from it.
 // Every other file reaches the page through here, so that tests can hand in a fake page.
 
+import { fail, failAsReference } from './errors';
+
 declare var window: any;
 
 var theGlobal: any = typeof window !== 'undefined' && window ? window : Function('return this')();
@@ -64,12 +66,12 @@ export function newRequestObject(): any {
       // try the next one
     }
   }
-  throw new Error('No HTTP request object available');
+  throw fail('No HTTP request object available');
 }
 
 // The current value of a page global, read by name as page code reads a bare name:
 // a name the page does not have raises a ReferenceError for that name.
 export function globalNamed(name: string): any {
-  if (!(name in theGlobal)) throw new ReferenceError(name + ' is not defined');
+  if (!(name in theGlobal)) throw failAsReference(name + ' is not defined');
   return theGlobal[name];
 }

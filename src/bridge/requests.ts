@@ -1,5 +1,6 @@
 // The road of one call: callbacks taken off the arguments, the envelope written and handed
 // to the platform's nativeApiCall, the reply turned into a result, an error or a value callback.
+import type { RequestFunction } from './accessors';
 import { toList } from './builtins';
 import { dropCallback, findCallback, registerCallback } from './callbacks';
 import { writeEnvelope } from './envelope';
@@ -10,15 +11,17 @@ import { convertResult, replyResult } from './results';
 import { isFunction } from './toolkit';
 
 export interface ApiRequest {
+  // The instance-id function's answer (whatever the page's getId gives), or "0".
   instanceId: any;
-  args: any;
+  // The call's arguments; a list once the request function has copied them.
+  args: IArguments | any[];
   method: string;
-  persistentCallbackIndex?: number;
-  valueCallbackIndex?: number;
+  persistentCallbackIndex?: number | null;
+  valueCallbackIndex?: number | null;
   module?: string;
 }
 
-export function apiReqFor(module: string): (req: ApiRequest) => any {
+export function apiReqFor(module: string): RequestFunction {
   return function (req: ApiRequest) {
     req.args = toList(req.args);
     if (req.method === 'getProperties' && req.args.length > 0) req.args[0] = namesToArray(req.args[0]);
@@ -28,7 +31,7 @@ export function apiReqFor(module: string): (req: ApiRequest) => any {
 }
 
 export function sendApiRequest(req: ApiRequest): any {
-  var args: any[] = req.args;
+  var args = req.args as any[];
   var valueCallback: any = undefined;
   var callbackId: string | undefined;
   var optParams: any = null;

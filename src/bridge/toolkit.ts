@@ -2,7 +2,7 @@ import { hasOwn, isArray } from './builtins';
 
 // The utility helper handed to every module definition: type tests, extend, each (and ajax, see ajax.ts).
 
-export function isFunction(value: any): boolean {
+export function isFunction(value: any): value is Function {
   return typeof value === 'function';
 }
 

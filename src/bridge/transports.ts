@@ -1,6 +1,7 @@
 // The seven transports, the default chosen by user agent, the dispatcher with the page-flag
 // override, and the HTTP endpoint resolution.
 import { ajax } from './ajax';
+import { API_PATH } from './endpoint';
 import { parseJson } from './builtins';
 import { fail } from './errors';
 import { consoleWarn, locationProtocol, now, page, prompt } from './page';
@@ -17,12 +18,21 @@ export var PLATFORM_IDS = {
   WIN32: 'win32',
 };
 
-var API_PATH = '/system/js_api_entrypoint';
+// The page flags the bridge reads, by their names in util.flag.
+export var BRIDGE_FLAGS = {
+  API_AJAX_URL: '__kiv_apiAjaxURL',
+  USE_AJAX_BRIDGE: '__kiv_useAjaxBridge',
+  NATIVE_BRIDGE_TYPE: '__kiv_nativeBridgeType',
+};
+
 var CALL_WORD = '__kivNativeApiCall';
 var PORT_PLACEHOLDER = 'KIV_AJAX-->12345<--PORT_NUMBER';
 
+// A transport's call: the envelope text, the asynchronous flag, and the completion that takes the reply.
+export type ApiCall = (text: string, isAsync: boolean, completion: (reply: any) => void) => void;
+
 export interface Transport {
-  apiCall: any;
+  apiCall: ApiCall;
 }
 type Factory = () => Transport;
 
@@ -37,7 +47,7 @@ export function clearApiUrl(): void {
 
 export function resolveApiUrl(): string {
   if (cachedUrl) return cachedUrl;
-  var flagged = page().__kiv_apiAjaxURL;
+  var flagged = page()[BRIDGE_FLAGS.API_AJAX_URL];
   if (flagged) return (cachedUrl = flagged);
   if (locationProtocol().indexOf('file') !== 0) return (cachedUrl = API_PATH);
   var portText = PORT_PLACEHOLDER.replace(/[-<>_A-Z]/g, '');
@@ -78,20 +88,29 @@ function hostObjectReply(text: string, isAsync: boolean): any {
   return undefined;
 }
 
-function androidFactory(): Transport {
-  return transport(PLATFORM_IDS.ANDROID, function (text: string, isAsync: boolean, completion: any) {
-    var api = page().__kivNativeApi;
-    var reply = api && isFunction(api.apiCall) ? api.apiCall(text, isAsync) : prompt(text, CALL_WORD + ':prompt');
-    completion(parseJson(reply));
-  });
+// A factory of a transport that keeps nothing between requests: everything it looks at (the
+// host object, the page's prompt) it looks up anew at every call, so one made once serves each
+// request alike, and the call path makes no transport per request.
+function statelessFactory(platformId: string, apiCall: ApiCall): Factory {
+  var made: Transport | null = null;
+  return function () {
+    if (!made) {
+      made = transport(platformId, function (text: string, isAsync: boolean, completion: (reply: any) => void) {
+        apiCall(text, isAsync, completion);
+      });
+    }
+    return made;
+  };
 }
 
-function desktopFactory(platformId: string): Factory {
-  return function () {
-    return transport(platformId, function (text: string, isAsync: boolean, completion: any) {
-      completion(parseJson(hostObjectReply(text, isAsync)));
-    });
-  };
+function androidApiCall(text: string, isAsync: boolean, completion: (reply: any) => void): void {
+  var api = page().__kivNativeApi;
+  var reply = api && isFunction(api.apiCall) ? api.apiCall(text, isAsync) : prompt(text, CALL_WORD + ':prompt');
+  completion(parseJson(reply));
+}
+
+function desktopApiCall(text: string, isAsync: boolean, completion: (reply: any) => void): void {
+  completion(parseJson(hostObjectReply(text, isAsync)));
 }
 
 function iphoneFactory(): Transport {
@@ -142,12 +161,12 @@ function wmFactory(): Transport {
 export function registerTransports(platform: any): void {
   platformTable = platform;
   var httpCall = platform.nativeApiCall;
-  factories[PLATFORM_IDS.ANDROID] = androidFactory;
+  factories[PLATFORM_IDS.ANDROID] = statelessFactory(PLATFORM_IDS.ANDROID, androidApiCall);
   factories[PLATFORM_IDS.IPHONE] = iphoneFactory;
   factories[PLATFORM_IDS.WP8] = wp8Factory;
   factories[PLATFORM_IDS.WM] = wmFactory;
-  factories[PLATFORM_IDS.KIVSIMULATOR] = desktopFactory(PLATFORM_IDS.KIVSIMULATOR);
-  factories[PLATFORM_IDS.WIN32] = desktopFactory(PLATFORM_IDS.WIN32);
+  factories[PLATFORM_IDS.KIVSIMULATOR] = statelessFactory(PLATFORM_IDS.KIVSIMULATOR, desktopApiCall);
+  factories[PLATFORM_IDS.WIN32] = statelessFactory(PLATFORM_IDS.WIN32, desktopApiCall);
   factories[PLATFORM_IDS.AJAX] = function () {
     return transport(PLATFORM_IDS.AJAX, httpCall);
   };
@@ -155,12 +174,12 @@ export function registerTransports(platform: any): void {
 
 // The user-agent patterns, in the order in which they decide.
 export var PLATFORM_PATTERNS: Array<[RegExp, string]> = [
-  [/KivSimulator/, 'kivsimulator'],
-  [/Android/, 'android'],
-  [/iPhone|iPod|iPad/, 'iphone'],
-  [/Windows\s+Phone/, 'wp8'],
-  [/Windows\s+(?:Mobile|CE)|WM [0-9]/, 'wm'],
-  [/Windows/, 'win32'],
+  [/KivSimulator/, PLATFORM_IDS.KIVSIMULATOR],
+  [/Android/, PLATFORM_IDS.ANDROID],
+  [/iPhone|iPod|iPad/, PLATFORM_IDS.IPHONE],
+  [/Windows\s+Phone/, PLATFORM_IDS.WP8],
+  [/Windows\s+(?:Mobile|CE)|WM [0-9]/, PLATFORM_IDS.WM],
+  [/Windows/, PLATFORM_IDS.WIN32],
 ];
 
 export function platformOf(agent: string): string | null {
@@ -180,7 +199,7 @@ export function chooseDefault(agent: string): void {
 }
 
 export function dispatch(text: string, isAsync: boolean, completion: any): void {
-  var flag = page().__kiv_nativeBridgeType;
+  var flag = page()[BRIDGE_FLAGS.NATIVE_BRIDGE_TYPE];
   var factory = typeof flag === 'string' && hasOwn(factories, flag) ? factories[flag] : defaultFactory;
   factory().apiCall(text, isAsync, completion);
 }

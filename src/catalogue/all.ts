@@ -1,4 +1,5 @@
-// Every module of the catalogue, in bundle order.
+// Every module of the catalogue, in bundle order: the one list of the modules. Adding a module takes
+// its data file and one entry here; the bundle order, the host's member tables and the tests derive from it.
 import { ModuleData } from './types';
 import applicationModule from './modules/application';
 import configModule from './modules/config';

@@ -4,6 +4,7 @@
 // A property: its access, one blank, then its name exactly as the host knows it
 // (everything after the first blank belongs to the name, trailing blanks included):
 //   'rw autoEnter'   'r friendlyName'
+// The grammar, and its one parser, are in src/bridge/prop-entry.ts.
 export type PropEntry = string;
 
 // A method: name (the native name is always the same), persistent callback position,
@@ -39,8 +40,8 @@ export interface ModuleData {
 }
 
 // The form in which a module's data ships inside its definition statement: empty lists left out,
-// each list as one text of entries separated by ",": a property is its name, or "r " and its name
-// when read-only; a method is "name persistent value" with "-" for no persistent callback;
+// each list as one text of entries separated by ",": a property is its shipped entry, its name, or
+// "r " and its name when read-only (src/bridge/prop-entry.ts); a method is "name persistent value" with "-" for no persistent callback;
 // constants are a flat list of name, value pairs.
 export interface ShippedModule {
   name: string;

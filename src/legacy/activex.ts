@@ -1,4 +1,5 @@
 // The legacy control-identifier lookup: eight identifiers, compared after lower-casing, name page globals.
+import { failAsType } from '../bridge/errors';
 import { hasOwn } from '../bridge/builtins';
 import { globalNamed } from '../bridge/page';
 
@@ -15,7 +16,7 @@ var CONTROLS: { [id: string]: string } = {
 
 export function makeActiveXObject(): any {
   return function ActiveXObject(id: any) {
-    if (typeof id !== 'string') throw new TypeError('Control identifier is not a text');
+    if (typeof id !== 'string') throw failAsType('Control identifier is not a text');
     var key = id.toLowerCase();
     // Own entries only, so that names such as "constructor" match nothing.
     // No match throws a value-less exception: callers that try several identifiers catch it.

@@ -1,5 +1,6 @@
 // Entry of the legacy layer: on Android only, creates the legacy globals in their creation order.
 // Creating them looks up no host object; every host object is looked up when a member is used.
+import { fail } from '../bridge/errors';
 import { hasOwn } from '../bridge/builtins';
 import { page, userAgent } from '../bridge/page';
 import { makeActiveXObject } from './activex';
@@ -58,7 +59,7 @@ function createGlobals(): void {
     } else if (hasOwn(OTHERS, key)) {
       assignGlobal(global, key, OTHERS[key]());
     } else {
-      throw new Error('No legacy object named ' + key);
+      throw fail('No legacy object named ' + key);
     }
   }
 }

@@ -1,11 +1,12 @@
 // The meta-command mechanism: builds an object from its data so that every property write and
 // every method call becomes one (module, command) pair handed to setMeta of the host's metaReceiver.
+import { failAsType } from '../bridge/errors';
 import { globalNamed } from '../bridge/page';
 import { MetaObjectData } from './types';
 
 // The page's text conversion; null and absent have none.
 export function toText(value: any): string {
-  if (value === null || value === undefined) throw new TypeError('Cannot convert ' + value + ' to text');
+  if (value === null || value === undefined) throw failAsType('Cannot convert ' + value + ' to text');
   return String(value);
 }
 

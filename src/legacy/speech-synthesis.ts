@@ -1,5 +1,6 @@
 // Speech synthesis over the host's speechSynthesisImpl: the one shared utterance, the utterance
 // function that returns it, and the synthesis objects.
+import { failAsType } from '../bridge/errors';
 import { globalNamed } from '../bridge/page';
 import { forward } from './forward';
 import { toText } from './meta';
@@ -49,7 +50,7 @@ export function makeUtteranceFunction(): any {
 
 // JSON text of the five spoken members of any object, absent ones left out.
 export function utteranceJson(utterance: any): string {
-  if (utterance === null || utterance === undefined) throw new TypeError('No utterance to speak');
+  if (utterance === null || utterance === undefined) throw failAsType('No utterance to speak');
   var record: any = {};
   for (var i = 0; i < SPOKEN.length; i++) {
     var value = utterance[SPOKEN[i]];

@@ -32,10 +32,22 @@ function selectColumns(column: any): string {
   return names.join(', ');
 }
 
-export class DatabaseAdapter {
-  database: any;
+// What the adapter uses of a partition's Kiv.Database.
+export interface PartitionDatabase {
+  startTransaction(): void;
+  commitTransaction(): void;
+  rollbackTransaction(): void;
+  lockDb(): void;
+  unlockDb(): void;
+  isTableExist(name: any): any;
+  // The host's rows for a statement and its parameters.
+  executeSql(sql: string, args?: any[]): any;
+}
 
-  constructor(database: any) {
+export class DatabaseAdapter {
+  database: PartitionDatabase;
+
+  constructor(database: PartitionDatabase) {
     this.database = database;
   }
 
@@ -68,12 +80,12 @@ export class DatabaseAdapter {
   }
 
   // The rows as the host gave them.
-  executeSql(sql: any, args?: any): any {
+  executeSql(sql: string, args?: any[]): any {
     return this.database.executeSql(sql, args);
   }
 
   // The rows, each wrapped in place as a row map.
-  execute_sql(sql: any, args?: any): any[] {
+  execute_sql(sql: string, args?: any[]): RowMap[] {
     var rows = this.database.executeSql(sql, args);
     if (!isArray(rows)) throw fail('Database answer is not a list of rows');
     for (var i = 0; i < rows.length; i++) rows[i] = new RowMap(rows[i]);
@@ -98,7 +110,7 @@ export class DatabaseAdapter {
     this.execute_sql('delete from ' + quoteIdentifier(table) + ' ' + clause.text, clause.params);
   }
 
-  select_from_table(table: any, column: any, where?: any, options?: any): any[] {
+  select_from_table(table: any, column: any, where?: any, options?: any): RowMap[] {
     var words = ['select'];
     if (options && options.distinct) words.push('distinct');
     words.push(selectColumns(column));
@@ -114,7 +126,7 @@ export class DatabaseAdapter {
     return this.execute_sql(words.join(' '), params);
   }
 
-  update_into_table(table: any, set: any, where?: any): any[] {
+  update_into_table(table: any, set: any, where?: any): RowMap[] {
     var assignments = setClause(set);
     var words = ['update ' + quoteIdentifier(table), assignments.text];
     var params = assignments.params;

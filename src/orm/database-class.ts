@@ -2,16 +2,17 @@
 // transactions, locks, table operations and the two SQL entry points to it. Registered with the
 // override flag over the generated empty class, whose class-level members (Kiv.Database.SQLite3)
 // it takes over.
-import { fail } from '../bridge/errors';
+import { fail, loaded } from '../bridge/errors';
 import { page } from '../bridge/page';
+import type { Util } from '../bridge/util';
+import { instanceRecordOf } from '../catalogue/instance-record';
 
 var NAME = 'Kiv.Database';
 
 function nativeClass(): any {
   var database = page().Kiv.Database;
   var cls = database && database.SQLite3;
-  if (typeof cls !== 'function') throw fail('Kiv.Database.SQLite3 is not loaded');
-  return cls;
+  return loaded(typeof cls === 'function' ? cls : null, 'Kiv.Database.SQLite3');
 }
 
 function openDb(self: any): any {
@@ -19,7 +20,7 @@ function openDb(self: any): any {
   return self.db;
 }
 
-export function makeDatabaseClass(util: any): any {
+export function makeDatabaseClass(util: Util): any {
   var Database: any = function (this: any, dbPath?: any, partition?: any) {
     var id: any = null;
     this.getId = function () {
@@ -27,9 +28,8 @@ export function makeDatabaseClass(util: any): any {
     };
     this.dbPath = null;
     this.db = null;
-    var record = arguments[0];
-    if (arguments.length === 1 && record && record[util.kivIdParam()]) {
-      if (record[util.kivClassParam()] !== NAME) throw fail('Wrong class instantiation!');
+    var record = instanceRecordOf(util, arguments, NAME);
+    if (record) {
       id = record[util.kivIdParam()];
       return;
     }
@@ -97,6 +97,6 @@ export function makeDatabaseClass(util: any): any {
   return Database;
 }
 
-export function installDatabaseClass(_toolkit: any, _root: any, util: any): void {
+export function installDatabaseClass(_toolkit: any, _root: any, util: Util): void {
   util.namespace(NAME, makeDatabaseClass(util), true);
 }

@@ -4,6 +4,7 @@ import { hasOwn } from '../bridge/toolkit';
 import { MODEL_CLASS_MEMBERS, MODEL_INSTANCE_MEMBERS } from './model-class';
 import { ormHelper } from './root';
 import { nameMap } from './name-map';
+import { copyOwn } from './own-members';
 
 export var RESERVED_NAMES = ['object', 'source_id', 'update_type', 'attrib_type', 'set_notification', 'clear_notification'];
 
@@ -20,12 +21,6 @@ KivmObject.strip_braces = function (text: any): any {
   if (text === undefined || text === null) return undefined;
   return String(text).replace(/[{}]/g, '');
 };
-
-function copyOwn(from: any, to: any): void {
-  for (var name in from) {
-    if (hasOwn(from, name)) to[name] = from[name];
-  }
-}
 
 var modelPrototype: any = Object.create(KivmObject.prototype);
 copyOwn(MODEL_INSTANCE_MEMBERS, modelPrototype);

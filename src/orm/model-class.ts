@@ -10,18 +10,14 @@ import { READ_CLASS_MEMBERS } from './read-members';
 import { ownKeys } from './sql';
 import { SYNC_CLASS_MEMBERS, SYNC_INSTANCE_MEMBERS } from './sync-hooks';
 import { WRITE_CLASS_MEMBERS, WRITE_INSTANCE_MEMBERS } from './write';
+import { copyOwn } from './own-members';
 
 var CLASS_CHANGED_SQL = 'SELECT object FROM changed_values WHERE source_id=? LIMIT 1 OFFSET 0';
 var OBJECT_CHANGED_SQL = 'SELECT object FROM changed_values WHERE source_id=?  and object=? LIMIT 1 OFFSET 0';
 var SET_METADATA_SQL = 'UPDATE sources set metadata=? where name=?';
 
 function extendWith(target: any, ...tables: any[]): any {
-  for (var i = 0; i < tables.length; i++) {
-    var from = tables[i];
-    for (var name in from) {
-      if (hasOwn(from, name)) target[name] = from[name];
-    }
-  }
+  for (var i = 0; i < tables.length; i++) copyOwn(tables[i], target);
   return target;
 }
 

@@ -7,6 +7,7 @@ import { kiv, objectRuntime } from './root';
 import { escapeLiteral, ownKeys, quoteIdentifier } from './sql';
 import { syncSource } from './sync-source';
 import { nameMap } from './name-map';
+import { emptyOwn } from './own-members';
 
 // Partition name to its adapter, in the order the partitions were opened; never emptied.
 var partitions: any = nameMap();
@@ -47,10 +48,7 @@ export var ORM_HELPER: any = {
     return sourcesMap();
   },
   clearAllSources: function (): void {
-    var all = sourcesMap();
-    for (var name in all) {
-      if (hasOwn(all, name)) delete all[name];
-    }
+    emptyOwn(sourcesMap());
   },
   getDbPartitions: function (): any {
     return partitions;

@@ -10,6 +10,7 @@ import { RESETS } from './resets';
 import { kiv, objectRuntime, ormHelper } from './root';
 import { accountSourceId, freshSourceIds, resetSourceIds } from './source-ids';
 import { nameMap } from './name-map';
+import { copyOwn, emptyOwn } from './own-members';
 
 var CLIENT_ID_SQL = 'SELECT client_id,reset from client_info limit 1';
 
@@ -35,12 +36,6 @@ function declarationMember(member: string): (...args: any[]) => void {
   };
 }
 
-function emptyInPlace(map: any): void {
-  for (var key in map) {
-    if (hasOwn(map, key)) delete map[key];
-  }
-}
-
 function addModel(declare: any): any {
   if (typeof declare !== 'function') throw fail('addModel needs a declaration function');
   declaredName = ABSENT;
@@ -55,16 +50,14 @@ function addModel(declare: any): any {
 
 var members: any = {
   clear: function (): void {
-    emptyInPlace(state.modelRegistry);
-    emptyInPlace(objectRuntime().KivConfig.sources());
+    emptyOwn(state.modelRegistry);
+    emptyOwn(objectRuntime().KivConfig.sources());
   },
   clearFreeSourceIds: function (): void {
     resetSourceIds(state.nextSourceIds);
   },
 };
-for (var reset in RESETS) {
-  if (hasOwn(RESETS, reset)) members[reset] = RESETS[reset];
-}
+copyOwn(RESETS, members);
 members.addModel = addModel;
 members.getModel = function (name: any): any {
   return hasOwn(state.modelRegistry, name) ? state.modelRegistry[name] : ABSENT;

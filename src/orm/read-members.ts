@@ -1,16 +1,12 @@
 // The reading members of the model class, at class level: finding, ordering and the condition search.
-import { hasOwn } from '../bridge/toolkit';
 import { CONDITION_SEARCH_MEMBERS } from './condition-search';
 import { FIND_MEMBERS } from './find';
 import { ORDER_MEMBERS } from './order';
+import { copyOwn } from './own-members';
 
 function collect(parts: any[]): any {
   var members: any = {};
-  for (var i = 0; i < parts.length; i++) {
-    for (var name in parts[i]) {
-      if (hasOwn(parts[i], name)) members[name] = parts[i][name];
-    }
-  }
+  for (var i = 0; i < parts.length; i++) copyOwn(parts[i], members);
   return members;
 }
 

@@ -5,19 +5,12 @@ import { hasOwn } from '../bridge/toolkit';
 import { isUnset } from './absent';
 import { objectRuntime, ormHelper } from './root';
 import { accountSourceId, nextSourceId, sourceIdValue } from './source-ids';
-
-function shallowCopy(map: any): any {
-  var copy: any = {};
-  for (var key in map) {
-    if (hasOwn(map, key)) copy[key] = map[key];
-  }
-  return copy;
-}
+import { copyOwn } from './own-members';
 
 export function registerSource(name: string, params: any, nextIds: any): any {
   var sources = objectRuntime().KivConfig.sources();
   if (hasOwn(sources, name)) return sources[name];
-  var record = shallowCopy(params);
+  var record = copyOwn(params, {});
   record.loaded = true;
   record.name = name;
   if (isUnset(record.sync_priority)) record.sync_priority = 1000;

@@ -8,6 +8,7 @@ import { orm, ormHelper } from './root';
 import { ownKeys, quoteIdentifier } from './sql';
 import { syncClient } from './sync-hooks';
 import { errorText, rollBackQuietly } from './transaction';
+import { emptyOwn } from './own-members';
 
 var RESET_CLIENT_SQL = 'UPDATE client_info SET reset=1';
 var CLEAR_TOKENS_SQL = 'UPDATE sources SET token=0';
@@ -65,11 +66,6 @@ function recreateTable(db: any, record: any): void {
 function logoutClient(): void {
   var client = syncClient();
   if (client) client.logout();
-}
-
-function emptyInPlace(map: any): void {
-  var keys = ownKeys(map);
-  for (var i = 0; i < keys.length; i++) delete map[keys[i]];
 }
 
 function databaseFullReset(resetClientInfo?: any, resetLocalModels?: any): void {
@@ -137,7 +133,7 @@ function databaseFullResetEx(options?: any): void {
   }
   withClientPaused(function () {
     ormHelper().dbConnection('user').execute_sql(RESET_CLIENT_SQL);
-    emptyInPlace(orm().modelRegistry);
+    emptyOwn(orm().modelRegistry);
     var client = syncClient();
     for (var i = 0; i < names.length; i++) resetModel(names[i], clientInfo, local, client);
   });

@@ -1,7 +1,7 @@
 // The page's root object and the mapper's namespaces, looked up at every use: the mapper's three
 // scripts load separately and may be replaced (the native-backed mapper takes over Kiv.ORM and
 // Kiv.ORMHelper), so none of them keeps a reference to another.
-import { fail } from '../bridge/errors';
+import { loaded } from '../bridge/errors';
 import { page } from '../bridge/page';
 
 export function kiv(): any {
@@ -9,9 +9,7 @@ export function kiv(): any {
 }
 
 function member(name: string, script: string): any {
-  var value = kiv()[name];
-  if (!value) throw fail('Kiv.' + name + ' is not loaded (' + script + ')');
-  return value;
+  return loaded(kiv()[name], 'Kiv.' + name, '(' + script + ')');
 }
 
 export function ormHelper(): any {

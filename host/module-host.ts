@@ -1,0 +1,75 @@
+// What a native module of the stand-in host is given: the call it answers, and the part of the host
+// it may use. The host (host.ts) knows its modules and implements ModuleHost; a module knows only
+// this file, so the dependency runs one way.
+import type Database from 'better-sqlite3';
+import type { ModuleData } from '../src/catalogue/types.ts';
+import type { KivConfig } from './kivconfig.ts';
+import type { PropertyStore } from './properties.ts';
+
+export interface Call {
+  module: string;
+  method: string;
+  params: any[];
+  instanceId: string | null;
+  callback: { id: string; vmID: any; optParams: any } | null;
+  // The page the call came from ("" when unknown): callbacks go back to it.
+  vm: string;
+  // The page as the transport names it ("" when it does not): ids made by a page are its own.
+  scope: string;
+  // The instance's key in the host's tables (see instanceKey).
+  key: string;
+  // How many statements of a batch have run, when the batch waits for a busy database.
+  progress?: number;
+}
+
+export type MemberHandler = (call: Call) => any;
+export type NativeModule = Record<string, MemberHandler>;
+
+export interface CallRecord {
+  module: string;
+  method: string;
+  instanceId: string | null;
+  params: any[];
+  vm: string;
+}
+
+// What the host keeps a record of (for tests and traces), each list bounded (see trimmed).
+export interface HostRecords {
+  calls: CallRecord[];
+  triggerCalls: Array<{ name: string; file: string; args: any[] }>;
+  doNotBackup: Array<{ path: any; flag: any }>;
+  log: Array<{ level: string; message: any; category: any }>;
+  quit: number;
+}
+
+const MAX_RECORDS = 10000;
+
+// A record list keeps the last MAX_RECORDS entries at least: it drops its oldest half at a time
+// once it holds twice that, so that recording costs no copy of the list per call.
+export function trimmed<T>(list: T[]): T[] {
+  if (list.length >= 2 * MAX_RECORDS) list.splice(0, list.length - MAX_RECORDS);
+  return list;
+}
+
+export interface ModuleHost {
+  readonly dataDir: string;
+  readonly appsDir: string;
+  readonly dbFilesDir: string;
+  readonly config: KivConfig;
+  readonly catalogue: Map<string, ModuleData>;
+  readonly platform: string;
+  readonly useNewOrm: boolean;
+  readonly recording: boolean;
+  readonly records: HostRecords;
+  readonly properties: PropertyStore;
+  // The native SQLite module's connections, which the native-backed mapper shares.
+  readonly sqlite: { openFile(file: string): Database.Database };
+  // Marks an id the host handed out: it names the same object for every page.
+  registerHostId(id: string): void;
+  // Hands (callback id, reply) to the page vm; while an envelope is being answered, after it.
+  deliver(vm: string, callbackId: string, reply: any): void;
+  // The database file of a partition.
+  databaseFilePath(partition: unknown): string;
+  // A database file named by a page, checked to lie inside the data folder.
+  databaseFile(p: unknown, what?: string): string;
+}
