@@ -53,3 +53,11 @@ test('ordinary names: a registered class becomes an instance; an unknown one mak
   host.reply({ result: { __kivID: 'c', __kivClass: 'Kiv.Nowhere.Class.Deep' } });
   assert.equal(page.run('Kiv.Test.first().id'), 'c');
 });
+
+test('a reply map keeps a "__proto__" member as its own data, and its prototype stays the ordinary one', () => {
+  const { host, page } = setup();
+  host.reply('{"result":{"__proto__":{"a":1},"b":2}}');
+  assert.deepEqual(plain(page.run(`(function () { var r = Kiv.Test.first();
+    return [Object.keys(r).join(), JSON.stringify(r), Object.getPrototypeOf(r) === Object.prototype, typeof r.a]; })()`)),
+  ['__proto__,b', '{"__proto__":{"a":1},"b":2}', true, 'undefined']);
+});

@@ -11,7 +11,12 @@ const tricky = fc.string({ unit: fc.constantFrom('a', ' ', ';', "'", '"', '`', '
 const literal = tricky.map((t) => "'" + t.replace(/'/g, "''") + "'");
 const ident = tricky.map((t) => '"' + t.replace(/"/g, '""') + '"');
 const comment = fc.oneof(
-  tricky.map((t) => '/*' + t.replace(/\*\//g, '') + '*/'),
+  // Removing one "*/" can join two halves into another, so remove until none is left.
+  tricky.map((t) => {
+    let inner = t;
+    while (inner.includes('*/')) inner = inner.replace(/\*\//g, '');
+    return '/*' + inner + '*/';
+  }),
   tricky.map((t) => '--' + t.replace(/\n/g, '') + '\n'),
 );
 const gap = fc.array(fc.oneof(fc.constant(' '), fc.constant('\n'), comment), { maxLength: 2 }).map((p) => p.join(''));

@@ -145,7 +145,7 @@ test('databaseFullResetEx: per-model transactions, reset_models in list order, l
   const local = seeded();
   local.p.run('Kiv.KivConnectClient.reset_models = undefined');
   local.p.run('Kiv.ORM.databaseFullResetEx({ models: { a: "Note", b: "Memo" }, reset_local_models: true, reset_client_info: true })');
-  assert.deepEqual(clientState(local.p).reset_models, 'Note,Memo');
+  assert.deepEqual(clientState(local.p).reset_models, undefined, 'local models are not named to the client');
   assert.deepEqual(local.p.query('local', 'SELECT source_id FROM object_values'), [{ source_id: 49999 }], 'only the model\'s own values go');
   assert.deepEqual([count(local.p, 'local', 'Memo'), clientInfo(local.p, 'local'), tokens(local.p, 'local'), clientInfo(local.p, 'user').length], [0, [], [0, 0], 1]);
   p.close();

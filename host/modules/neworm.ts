@@ -275,12 +275,20 @@ export class NewOrmModule {
     }
   }
 
-  private writeProperty(call: Call, name: string): null {
+  private writeProperty(call: Call, name: string, v: any = call.params[0]): null {
     const m = this.declaring(call);
-    const v = call.params[0];
     if (name === 'fixed_schema') m.builder.set(v ? FIXED_SCHEMA : PROPERTY_BAG);
     else if (name === 'model_name') m.name = text(v, 'Model name');
     else if (name !== 'loaded') m.builder.set(name, v);
+    return null;
+  }
+
+  // set and enable: the model's own key "fixed_schema" (Kiv.NewORMModel.FIXED_SCHEMA) chooses the
+  // layout like the fixed_schema property does; every other key is the mapper's declaration.
+  private declare(call: Call, key: any, value: any): null {
+    const name = declaredName(key, 'Declaration key');
+    if (name === 'fixed_schema') return this.writeProperty(call, name, value);
+    this.declaring(call).builder.set(name, value);
     return null;
   }
 
@@ -416,6 +424,13 @@ export class NewOrmModule {
     return out;
   }
 
+  private idOnly(rec: Attrs, object: string): Attrs {
+    const out = newMap();
+    out.object = object;
+    out.source_id = rec.source_id;
+    return out;
+  }
+
   private createObject(call: Call): Attrs {
     const { rec, db } = this.registered(call);
     const inst = this.newInstance(rec, call.params[0]);
@@ -439,7 +454,8 @@ export class NewOrmModule {
       } else {
         this.update(db, rec, id, stored, attrs);
       }
-      return this.read(db, rec, id);
+      // A property-bag object without attributes has no rows: it is answered by its id alone.
+      return this.read(db, rec, id) ?? this.idOnly(rec, id);
     })();
   }
 
@@ -656,14 +672,8 @@ export class NewOrmModule {
     const members: NativeModule = {
       init: (c) => this.init(c),
       initModel: (c) => this.initModel(c),
-      set: (c) => {
-        this.declaring(c).builder.set(declaredName(c.params[0], 'Declaration key'), c.params[1]);
-        return null;
-      },
-      enable: (c) => {
-        this.declaring(c).builder.enable(declaredName(c.params[0], 'Declaration key'));
-        return null;
-      },
+      set: (c) => this.declare(c, c.params[0], c.params[1]),
+      enable: (c) => this.declare(c, c.params[0], true),
       setModelProperty: (c) => {
         const [name, type, option] = c.params;
         this.declaring(c).builder.property(name, type === '' || type === null ? undefined : type, option);

@@ -1,4 +1,5 @@
 // Reply conversion: object references anywhere in a result become instances of their module class.
+import { defineProperty } from './builtins';
 import { fail } from './errors';
 import { registeredClass } from './namespace';
 import { extend, hasOwn, isArray } from './toolkit';
@@ -28,10 +29,21 @@ function convertInPlace(value: any): any {
   return value;
 }
 
+// A shallow copy of a reply's map in its order; a "__proto__" member stays an ordinary own member.
+function copyMap(map: any): any {
+  var copy: any = {};
+  for (var name in map) {
+    if (!hasOwn(map, name)) continue;
+    if (name === '__proto__') defineProperty(copy, name, { value: map[name], enumerable: true, writable: true, configurable: true });
+    else copy[name] = map[name];
+  }
+  return copy;
+}
+
 export function convertResult(value: any): any {
   if (value === undefined) throw fail(INVALID_REPLY);
   if (value === null || typeof value !== 'object') return value;
-  return convertInPlace(extend(isArray(value) ? [] : {}, value));
+  return convertInPlace(isArray(value) ? extend([], value) : copyMap(value));
 }
 
 // The error that an error reply raises: the host's message text itself. An error without a

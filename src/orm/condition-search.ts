@@ -5,7 +5,7 @@
 import { fail } from '../bridge/errors';
 import { isArray, isPlainObject } from '../bridge/toolkit';
 import { ABSENT } from './absent';
-import { asText, attributeFilter, given, lets, newFoundObject, putAttribute, readPaging, selectedNames } from './find-options';
+import { asText, attributeFilter, given, intOption, lets, newFoundObject, putAttribute, readPaging, selectedNames } from './find-options';
 import { nameMap } from './name-map';
 import { orderArray, pageWindow } from './order';
 import { Clause, ownKeys } from './sql';
@@ -28,6 +28,11 @@ export function conditionOp(op: any): string {
 
 function isSet(value: any): boolean {
   return value !== ABSENT;
+}
+
+// A limit or offset as the search writes it into a statement: a whole number, or absent (null too).
+function pagingValue(value: any, name: string): any {
+  return given(value) ? intOption(value, name) : ABSENT;
 }
 
 // Paging in SQL or by skipping rows only applies without an order: an order is applied to the
@@ -96,6 +101,8 @@ export var CONDITION_SEARCH_MEMBERS: any = {
   find_objects: function (this: any, conditions: any, op: any, limit: any, offset: any, order: any): any[] {
     var cls = this;
     op = conditionOp(op);
+    limit = pagingValue(limit, 'limit');
+    offset = pagingValue(offset, 'offset');
     var db = cls.source_db();
     var sourceId = cls.get_source_id();
     var keys = ownKeys(conditions);
@@ -154,6 +161,8 @@ export var CONDITION_SEARCH_MEMBERS: any = {
   // applied to the merged rows, so that a window of a grouped search is a window of its answer.
   find_objects_ex: function (this: any, groups: any, op: any, limit: any, offset: any, order: any): any[] {
     op = conditionOp(op);
+    limit = pagingValue(limit, 'limit');
+    offset = pagingValue(offset, 'offset');
     if (!isArray(groups)) throw fail('Condition groups must be a list');
     var whole = groups.length > 1;
     var result: any[] = [];
@@ -200,7 +209,8 @@ export var CONDITION_SEARCH_MEMBERS: any = {
         ? cls.find_objects_ex(conditions, op, paging.limit, paging.offset, order)
         : cls.find_objects(conditions, op, paging.limit, paging.offset, order);
       if (what === 'count') {
-        found = rows.length;
+        // As many as "all" answers: the id rows up to the limit, or, with an order, the window.
+        found = pageWindow(rows, paging.limit, given(order) ? paging.offset : ABSENT).length;
       } else {
         found = [];
         var stopAt = !given(order) && isSet(paging.limit) ? paging.limit : -1;

@@ -89,6 +89,10 @@ export var DELETE_ALL_MEMBERS: any = {
     if (!m.fixed && given(conditions) && !isMap(conditions) && !isArray(conditions)) {
       throw fail('delete_all of property-bag model ' + m.name + ' takes a conditions map or a list of condition groups');
     }
+    // Neither can any other value on a fixed schema, where it would give no WHERE part.
+    if (m.fixed && given(conditions) && typeof conditions !== 'string' && !isMap(conditions) && !isArray(conditions)) {
+      throw fail('delete_all of fixed-schema model ' + m.name + ' takes a conditions text, map or list of condition groups');
+    }
     inTransaction(m.db, 'delete_all', function () {
       if (m.fixed) deleteFixed(m, conditions, op);
       else deleteBag(cls, m, conditions, op);

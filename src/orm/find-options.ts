@@ -10,11 +10,11 @@ export function given(value: any): boolean {
   return !isUnset(value);
 }
 
-// A paging option as an integer ("20" counts as 20); anything else is refused before it can reach
-// a statement.
+// A paging option as an integer ("20" counts as 20); anything else, a negative number included, is
+// refused before it can reach a statement or a window.
 export function intOption(value: any, name: string): number {
   var n = parseInt(String(value), 10);
-  if (isNaN(n)) throw fail(name + ' must be a whole number, not ' + String(value));
+  if (isNaN(n) || n < 0) throw fail(name + ' must be a whole number, not ' + String(value));
   return n;
 }
 

@@ -101,7 +101,8 @@ function resetModel(name: any, clientInfo: any, local: any, client: any): void {
     var record = all[name];
     db = ormHelper().dbConnection(record.partition);
     if (record.partition === 'local' && !local) return;
-    if (client) client.reset_models = client.reset_models === undefined || client.reset_models === null ? String(name) : client.reset_models + ',' + name;
+    // The client resets on its side only the models it synchronises: local models are not named.
+    if (client && record.partition !== 'local') client.reset_models = client.reset_models === undefined || client.reset_models === null ? String(name) : client.reset_models + ',' + name;
     db.start_transaction();
   } catch (e) {
     consoleError('databaseFullResetEx Exception: ' + errorText(e));

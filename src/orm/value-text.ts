@@ -15,9 +15,14 @@ export function valueText(value: any): string {
   return String(value);
 }
 
-// A text read as a number, an empty or blank text as 0 (NaN when it is not a number).
+// A decimal number, with optional sign and exponent, or the text of an infinite number.
+var NUMBER_TEXT = /^\s*[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|Infinity)\s*$/;
+
+// A text read as a number, an empty or blank text as 0 (NaN when it is not a number). Only decimal
+// texts read as numbers: "0x10" is not the number 16.
 function textAsNumber(text: string): number {
-  return /^\s*$/.test(text) ? 0 : Number(text);
+  if (/^\s*$/.test(text)) return 0;
+  return NUMBER_TEXT.test(text) ? Number(text) : NaN;
 }
 
 // The new value text counts as unchanged when it equals the current value (a number equal to a

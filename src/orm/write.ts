@@ -228,7 +228,8 @@ export var WRITE_INSTANCE_MEMBERS: any = {
       return inTransaction(m.db, 'update_attributes', function () {
         var pending = m.synced ? pendingChange(m.db, m.sourceId, objectId) : { type: 'update', hasUnsent: false };
         var logging = m.synced && pending.type !== 'create';
-        var hasUnsent = pending.hasUnsent;
+        // Attributes this call has logged: their entries are unsent too.
+        var logged: any = Object.create(null);
         var keys = ownKeys(attributes);
         for (var i = 0; i < keys.length; i++) {
           var name = keys[i].replace(/@/g, '');
@@ -238,7 +239,7 @@ export var WRITE_INSTANCE_MEMBERS: any = {
           if (isUnchanged(text, held ? self.vars[name] : ABSENT)) continue;
           insertOrUpdateAttr(m.db, m.fixed, m.table, m.sourceId, objectId, name, text);
           if (logging) {
-            if (hasUnsent) m.db.delete_from_table(CHANGED_VALUES, { object: objectId, attrib: name, source_id: m.sourceId, sent: 0 });
+            if (pending.hasUnsent || logged[name]) m.db.delete_from_table(CHANGED_VALUES, { object: objectId, attrib: name, source_id: m.sourceId, sent: 0 });
             logEntry(m.db, {
               source_id: m.sourceId,
               object: objectId,
@@ -247,8 +248,8 @@ export var WRITE_INSTANCE_MEMBERS: any = {
               update_type: pending.type,
               attrib_type: isBlobAttr(m.partition, m.sourceId, name) ? BLOB_FILE : '',
             });
-            // The entry just written is unsent too: a later key of the same attribute replaces it.
-            hasUnsent = true;
+            // A later key of the same attribute replaces the entry just written.
+            logged[name] = true;
           }
           if (!hasOwn(earlier, name)) earlier[name] = { held: held, value: self.vars[name] };
           self.vars[name] = text;
