@@ -1,7 +1,8 @@
 // Finding property-bag objects through the mapper on the in-process stand-in host, at 200 and
 // 2,000 objects of 6 attributes: find("all"), a condition map of two attributes, and a text order
 // with a page of 20. Each is timed against sending the same recorded envelopes straight to the
-// host in the same run, so that the ratio is the mapper's own cost on top of the host's.
+// host in the same run and parsing its replies with JSON.parse, as any receiver of a reply must, so
+// that the ratio is the mapper's own cost on top of the host's and the reply's parse.
 import { ITEM_ID, Stored, findPage } from '../test/harness/find.ts';
 
 const MODEL = 'var Item = Kiv.ORM.addModel(function (m) { m.modelName("Item"); ["name", "qty", "price", "colour", "size", "note"].forEach(function (n) { m.property(n); }); });';
@@ -70,14 +71,14 @@ export function findBenchmark(): FindFigure[] {
             p.replies.length = 0;
           },
           () => {
-            for (const text of envelopes) p.host.handle(text, { vm: p.vm });
+            for (const text of envelopes) JSON.parse(p.host.handle(text, { vm: p.vm }));
           },
         ]);
         const figure = { objects: count, find: label, found, requests: envelopes.length, mapperMs, hostMs, ratio: mapperMs / hostMs };
         figures.push(figure);
         console.log(
           `${label} over ${count} objects: ${found} found, ${figure.requests} host requests; ${mapperMs.toFixed(2)} ms through the mapper; ` +
-            `floor (the same envelopes straight to the host): ${hostMs.toFixed(2)} ms; ratio ${figure.ratio.toFixed(2)}`
+            `floor (the same envelopes straight to the host, replies parsed): ${hostMs.toFixed(2)} ms; ratio ${figure.ratio.toFixed(2)}`
         );
       }
     } finally {

@@ -1,7 +1,7 @@
 // Writing objects on a synchronised property-bag model through the in-process stand-in host:
 // create 1,000 objects with 6 attributes, save each after changing one attribute, destroy them
 // all. The floor sends the envelopes the mapper sent for the same work straight to the host, in
-// the same run and from the same empty tables.
+// the same run and from the same empty tables, and parses its replies as any receiver must.
 import { ORM_SCRIPTS } from '../test/harness/orm.ts';
 import { MODULES, inProcessPage } from '../test/harness/inprocess.ts';
 
@@ -60,7 +60,7 @@ export function writeBenchmark(): number {
     const floor: Record<string, number> = {};
     for (const phase of PHASES) {
       const start = now();
-      for (const text of recorded.envelopes[phase]) p.host.handle(text, { vm: p.vm });
+      for (const text of recorded.envelopes[phase]) JSON.parse(p.host.handle(text, { vm: p.vm }));
       floor[phase] = now() - start;
     }
     const measured = round(OBJECTS, 1);
@@ -76,7 +76,7 @@ export function writeBenchmark(): number {
       console.log(`write ${phase}: ${((t / OBJECTS) * 1000).toFixed(0)} us and ${requests.toFixed(1)} host requests per object; floor ${((floor[phase] / OBJECTS) * 1000).toFixed(0)} us`);
     }
     const ratio = mapper / direct;
-    console.log(`write create+save+destroy of ${OBJECTS} synchronised objects: ${mapper.toFixed(0)} ms through the mapper; floor (the same envelopes straight to the host): ${direct.toFixed(0)} ms; ratio ${ratio.toFixed(2)}`);
+    console.log(`write create+save+destroy of ${OBJECTS} synchronised objects: ${mapper.toFixed(0)} ms through the mapper; floor (the same envelopes straight to the host, replies parsed): ${direct.toFixed(0)} ms; ratio ${ratio.toFixed(2)}`);
     return ratio;
   } finally {
     p.close();
