@@ -111,7 +111,6 @@ interface Columns {
   schema: string;
 }
 const columnsOf = new WeakMap<Database.Statement, Columns>();
-const mainVersion = new WeakMap<DB, Database.Statement>();
 const ownWrites = new WeakMap<DB, number>();
 
 // Counts a statement that may have changed the connection's own schemas: any but a reading one
@@ -120,14 +119,24 @@ function noteWrite(db: DB): void {
   ownWrites.set(db, (ownWrites.get(db) ?? 0) + 1);
 }
 
-function schemaState(db: DB): string {
-  let version = mainVersion.get(db);
-  if (!version) mainVersion.set(db, (version = db.prepare('PRAGMA main.schema_version').pluck()));
-  return version.get() + ' ' + (ownWrites.get(db) ?? 0);
+interface Readers {
+  version: Database.Statement;
+  begin: Database.Statement;
+  commit: Database.Statement;
+}
+const readers = new WeakMap<DB, Readers>();
+
+function readersOf(db: DB): Readers {
+  let r = readers.get(db);
+  if (!r) readers.set(db, (r = { version: db.prepare('PRAGMA main.schema_version').pluck(), begin: db.prepare('BEGIN'), commit: db.prepare('COMMIT') }));
+  return r;
 }
 
-// The rows of a reading statement, each with its columns in order.
-function rowsOf(db: DB, stmt: Database.Statement, values: any[]): Record<string, any>[] {
+function schemaState(db: DB): string {
+  return readersOf(db).version.get() + ' ' + (ownWrites.get(db) ?? 0);
+}
+
+function readRows(db: DB, stmt: Database.Statement, values: any[]): Record<string, any>[] {
   const rows = stmt.raw(true).all(...values) as any[][];
   // Known after the run: SQLite prepares the statement again when the schema has changed.
   const schema = schemaState(db);
@@ -138,6 +147,23 @@ function rowsOf(db: DB, stmt: Database.Statement, values: any[]): Record<string,
   }
   const names = columns.names;
   return rows.map((row) => rowOut(names, row));
+}
+
+// A query, which may run inside a transaction like any other (some pragmas may not).
+const QUERY = /^\s*(select|with)\b/i;
+
+// The rows of a reading statement, each with its columns in order. Outside a transaction a
+// query and the schema check share one read transaction, instead of taking one each (which is
+// most of what a short read costs in WAL mode).
+function rowsOf(db: DB, stmt: Database.Statement, values: any[]): Record<string, any>[] {
+  if (db.inTransaction || !stmt.readonly || !QUERY.test(stmt.source)) return readRows(db, stmt, values);
+  const r = readersOf(db);
+  r.begin.run();
+  try {
+    return readRows(db, stmt, values);
+  } finally {
+    if (db.inTransaction) r.commit.run();
+  }
 }
 
 export class SqliteModule {

@@ -3,6 +3,7 @@
 import { fail } from '../bridge/errors';
 import { hasOwn } from '../bridge/toolkit';
 import { nameMap } from './name-map';
+import { copyOwn, emptyOwn } from './own-members';
 
 var FIRST_IDS: { [partition: string]: number } = { user: 1, app: 20001, local: 40001 };
 
@@ -14,12 +15,8 @@ export function freshSourceIds(): any {
 }
 
 export function resetSourceIds(ids: any): void {
-  for (var key in ids) {
-    if (hasOwn(ids, key)) delete ids[key];
-  }
-  for (var partition in FIRST_IDS) {
-    if (hasOwn(FIRST_IDS, partition)) ids[partition] = FIRST_IDS[partition];
-  }
+  emptyOwn(ids);
+  copyOwn(FIRST_IDS, ids);
 }
 
 // A source id as a number: an integer, or the text of one. Anything else is refused, so that
