@@ -196,7 +196,7 @@ export class Host implements ModuleHost {
     } catch (e) {
       out = JSON.stringify({ error: errorBody(e) });
     }
-    if (this.depth === 0) this.flushPending();
+    if (this.depth === 0 && this.pending.length) this.flushPending();
     // A request waiting for a busy database tries again once a writer is done.
     if (!busy && call.module === 'Kiv.Database.SQLite3') this.sqlite.afterCall(call);
     return { out, busy };

@@ -25,7 +25,11 @@ interface Connection {
   partition: string | null;
   scope: string;
   // Prepared statements by SQL text, oldest use first: pages repeat the same few texts.
-  statements: Map<string, Database.Statement>;
+  statements: Map<string, Prepared>;
+  // The text of the statement used last (the newest in statements, while it is there).
+  lastSql: string | null;
+  // Made on the first read of the open database.
+  reads: ReadState | null;
 }
 
 type Live = Connection & { db: DB };
@@ -106,61 +110,80 @@ function nameList(v: any, what: string): string[] {
 // does when a schema has changed: the main one (by any connection: its schema version tells), or
 // the connection's temporary one, which only the connection's own writing statements change (a
 // page's SQL reaches no other database).
-interface Columns {
-  names: string[];
-  schema: string;
-}
-const columnsOf = new WeakMap<Database.Statement, Columns>();
-const ownWrites = new WeakMap<DB, number>();
 
-// Counts a statement that may have changed the connection's own schemas: any but a reading one
-// that SQLite calls read-only.
-function noteWrite(db: DB): void {
-  ownWrites.set(db, (ownWrites.get(db) ?? 0) + 1);
-}
-
-interface Readers {
+// What a connection keeps for its reads: the statements of the schema check and of a read
+// transaction, and a count of the statements that may have changed its own schemas (any but a
+// reading one that SQLite calls read-only). Made anew with each database handle.
+interface ReadState {
   version: Database.Statement;
   begin: Database.Statement;
   commit: Database.Statement;
-}
-const readers = new WeakMap<DB, Readers>();
-
-function readersOf(db: DB): Readers {
-  let r = readers.get(db);
-  if (!r) readers.set(db, (r = { version: db.prepare('PRAGMA main.schema_version').pluck(), begin: db.prepare('BEGIN'), commit: db.prepare('COMMIT') }));
-  return r;
+  writes: number;
 }
 
-function schemaState(db: DB): string {
-  return readersOf(db).version.get() + ' ' + (ownWrites.get(db) ?? 0);
+// A page statement kept by its text, with what is known of it once.
+interface Prepared {
+  stmt: Database.Statement;
+  // A query, which may run inside a transaction like any other (some pragmas may not).
+  query: boolean;
+  // The column names, and the schema version and own-write count they were read under.
+  names: string[] | null;
+  version: unknown;
+  writes: number;
 }
 
-function readRows(db: DB, stmt: Database.Statement, values: any[]): Record<string, any>[] {
-  const rows = stmt.raw(true).all(...values) as any[][];
-  // Known after the run: SQLite prepares the statement again when the schema has changed.
-  const schema = schemaState(db);
-  let columns = columnsOf.get(stmt);
-  if (!columns || columns.schema !== schema) {
-    columns = { names: stmt.columns().map((col) => col.name), schema };
-    columnsOf.set(stmt, columns);
-  }
-  const names = columns.names;
-  return rows.map((row) => rowOut(names, row));
-}
-
-// A query, which may run inside a transaction like any other (some pragmas may not).
 const QUERY = /^\s*(select|with)\b/i;
+
+function prepared(stmt: Database.Statement): Prepared {
+  // Rows come as lists of values; the reply's rows are made from them and the column names.
+  if (stmt.reader) stmt.raw(true);
+  return { stmt, query: stmt.readonly && QUERY.test(stmt.source), names: null, version: null, writes: -1 };
+}
+
+function readState(c: Live): ReadState {
+  if (c.reads === null) {
+    const db = c.db;
+    c.reads = { version: db.prepare('PRAGMA main.schema_version').pluck(), begin: db.prepare('BEGIN'), commit: db.prepare('COMMIT'), writes: 0 };
+  }
+  return c.reads;
+}
+
+// Counts a statement that may have changed the connection's own schemas.
+function noteWrite(c: Connection): void {
+  if (c.reads !== null) c.reads.writes++;
+}
+
+// What was prepared on a database handle that is closed or replaced.
+function forgetStatements(c: Connection): void {
+  c.statements.clear();
+  c.lastSql = null;
+  c.reads = null;
+}
+
+function readRows(r: ReadState, p: Prepared, values: any[]): Record<string, any>[] {
+  const rows = p.stmt.all(...values) as any[][];
+  if (rows.length === 0) return [];
+  // Known after the run: SQLite prepares the statement again when the schema has changed.
+  const version = r.version.get();
+  if (p.names === null || p.version !== version || p.writes !== r.writes) {
+    p.names = p.stmt.columns().map((col) => col.name);
+    p.version = version;
+    p.writes = r.writes;
+  }
+  const names = p.names;
+  const out = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) out[i] = rowOut(names, rows[i]);
+  return out;
+}
 
 // The rows of a reading statement, each with its columns in order. Outside a transaction a
 // query and the schema check share one read transaction, instead of taking one each (which is
 // most of what a short read costs in WAL mode).
-function rowsOf(db: DB, stmt: Database.Statement, values: any[]): Record<string, any>[] {
-  if (db.inTransaction || !stmt.readonly || !QUERY.test(stmt.source)) return readRows(db, stmt, values);
-  const r = readersOf(db);
+function rowsOf(db: DB, r: ReadState, p: Prepared, values: any[]): Record<string, any>[] {
+  if (!p.query || db.inTransaction) return readRows(r, p, values);
   r.begin.run();
   try {
-    return readRows(db, stmt, values);
+    return readRows(r, p, values);
   } finally {
     if (db.inTransaction) r.commit.run();
   }
@@ -168,6 +191,8 @@ function rowsOf(db: DB, stmt: Database.Statement, values: any[]): Record<string,
 
 export class SqliteModule {
   private conns = new Map<string, Connection>();
+  // The key of the connection set last into live.
+  private lastLive: string | null = null;
   // Connections whose database is open, least recently used first.
   private live = new Map<string, Live>();
   private locks = new Map<string, FileLock>();
@@ -194,11 +219,14 @@ export class SqliteModule {
   private revive(c: Connection): Live {
     if (c.db === null) {
       c.db = this.openFile(this.host.databaseFile(c.file));
-      c.statements.clear();
+      forgetStatements(c);
     }
     const live = c as Live;
+    // Already the most recently used: the last one set, and still there.
+    if (this.lastLive === c.key && this.live.get(c.key) === live) return live;
     this.live.delete(c.key);
     this.live.set(c.key, live);
+    this.lastLive = c.key;
     if (this.live.size > MAX_OPEN_CONNECTIONS) this.closeIdle();
     return live;
   }
@@ -208,7 +236,7 @@ export class SqliteModule {
       if (this.live.size <= MAX_OPEN_CONNECTIONS) return;
       if (c.db.inTransaction || this.lockOf(c.file).holder === c.key) continue;
       this.live.delete(c.key);
-      c.statements.clear();
+      forgetStatements(c);
       c.db.close();
       (c as Connection).db = null;
     }
@@ -347,7 +375,7 @@ export class SqliteModule {
     const file = this.host.databaseFile(given, 'Database path');
     this.release(call.key);
     const db = this.openFile(file);
-    const c: Live = { key: call.key, db, file, partition: typeof partition === 'string' ? partition : null, scope: call.scope, statements: new Map() };
+    const c: Live = { key: call.key, db, file, partition: typeof partition === 'string' ? partition : null, scope: call.scope, statements: new Map(), lastSql: null, reads: null };
     this.conns.set(call.key, c);
     this.revive(c);
     return null;
@@ -382,16 +410,19 @@ export class SqliteModule {
 
   // The connection's statement for sql, prepared on its first use. SQLite prepares a statement
   // again by itself when the schema has changed since.
-  private statement(c: Live, sql: string): Database.Statement {
-    let stmt = c.statements.get(sql);
-    if (stmt) {
+  private statement(c: Live, sql: string): Prepared {
+    let p = c.statements.get(sql);
+    if (p) {
+      // The newest already when it was the last one used.
+      if (c.lastSql === sql) return p;
       c.statements.delete(sql);
     } else {
-      stmt = prepareChecked(c.db, sql);
+      p = prepared(prepareChecked(c.db, sql));
       if (c.statements.size >= MAX_STATEMENTS) c.statements.delete(c.statements.keys().next().value!);
     }
-    c.statements.set(sql, stmt);
-    return stmt;
+    c.statements.set(sql, p);
+    c.lastSql = sql;
+    return p;
   }
 
   execute(call: Call): any[] {
@@ -406,7 +437,7 @@ export class SqliteModule {
         const stmt = prepareChecked(c.db, pieces[i]);
         if (!stmt.readonly) this.mustWait(c);
         stmt.run();
-        noteWrite(c.db);
+        noteWrite(c);
         if (!stmt.readonly) this.wrote(c);
         call.progress = i + 1;
       }
@@ -414,17 +445,18 @@ export class SqliteModule {
     }
     if (args !== undefined && args !== null && !Array.isArray(args)) throw new HostError('Statement arguments must be a list');
     const values = (args || []).map(bindValue);
-    const stmt = this.statement(c, sql);
+    const p = this.statement(c, sql);
+    const stmt = p.stmt;
     if (stmt.readonly) {
-      if (stmt.reader) return rowsOf(c.db, stmt, values);
+      if (stmt.reader) return rowsOf(c.db, readState(c), p, values);
       stmt.run(...values);
       // Transaction control is read-only to SQLite, yet a rollback can undo a schema change.
-      noteWrite(c.db);
+      noteWrite(c);
       return [];
     }
     this.mustWait(c);
-    const rows = stmt.reader ? rowsOf(c.db, stmt, values) : (stmt.run(...values), []);
-    noteWrite(c.db);
+    const rows = stmt.reader ? rowsOf(c.db, readState(c), p, values) : (stmt.run(...values), []);
+    noteWrite(c);
     this.wrote(c);
     return rows;
   }
@@ -504,9 +536,9 @@ export class SqliteModule {
 
   members(): NativeModule {
     const tx = (word: string) => (call: Call) => {
-      const { db } = this.conn(call);
-      db.exec(word);
-      noteWrite(db);
+      const c = this.conn(call);
+      c.db.exec(word);
+      noteWrite(c);
       return null;
     };
     const begin = (call: Call) => {
