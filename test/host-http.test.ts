@@ -3,62 +3,19 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
-import * as http from 'node:http';
 import * as path from 'node:path';
 import * as acorn from 'acorn';
 import { RunningHost, startHost } from '../host/server.ts';
+import { EventStream, envelope, events, request } from './harness/http.ts';
 import { tempDataDir } from './harness/inprocess.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-function envelope(cls: string, id: string | null, method: string, params: any[], callback?: { id: string; vmID: string | null }): string {
-  const env: any = { method, params, __kivClass: cls, __kivID: id, jsonrpc: '2.0', id: 0 };
-  if (callback) env.__kivCallback = { id: callback.id, vmID: callback.vmID, optParams: null };
-  return JSON.stringify(env);
-}
-
-// A raw request, so that the path reaches the server exactly as written.
-function request(h: RunningHost, method: string, rawPath: string, body?: string): Promise<{ status: number; type: string; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: h.port, method, path: rawPath }, (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (c) => parts.push(c));
-      res.on('end', () => resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body: Buffer.concat(parts).toString('utf8') }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-// Reads the event stream of page vm; next() answers the next message's data.
-function events(h: RunningHost, vm: string): Promise<{ next(): Promise<any>; close(): void }> {
-  return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port: h.port, path: '/kivhost/events?vm=' + encodeURIComponent(vm) }, (res) => {
-      assert.equal(res.headers['content-type'], 'text/event-stream');
-      let buf = '';
-      const messages: any[] = [];
-      const waiters: Array<(v: any) => void> = [];
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        buf += chunk;
-        let i;
-        while ((i = buf.indexOf('\n\n')) >= 0) {
-          const block = buf.slice(0, i);
-          buf = buf.slice(i + 2);
-          const data = block.split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6));
-          if (!data.length) continue;
-          const msg = JSON.parse(data.join('\n'));
-          if (waiters.length) waiters.shift()!(msg);
-          else messages.push(msg);
-        }
-      });
-      resolve({
-        next: () => (messages.length ? Promise.resolve(messages.shift()) : new Promise((r) => waiters.push(r))),
-        close: () => req.destroy(),
-      });
-    });
-    req.on('error', reject);
-  });
+// The event stream of page vm, checked to be one.
+async function openStream(h: RunningHost, vm: string): Promise<EventStream> {
+  const s = await events(h.port, vm);
+  assert.equal(s.type, 'text/event-stream');
+  return s;
 }
 
 test('POST /system/js_api_entrypoint answers the reply text of the envelope', async () => {
@@ -72,17 +29,17 @@ test('POST /system/js_api_entrypoint answers the reply text of the envelope', as
       ['{', '{"error":{"message":"Request is not JSON","code":-32700}}'],
     ];
     for (const [body, reply] of cases) {
-      const res = await request(h, 'POST', '/system/js_api_entrypoint', body);
+      const res = await request(h.port, 'POST', '/system/js_api_entrypoint', body);
       assert.deepEqual([res.status, res.body], [200, reply], body);
     }
-    assert.equal((await request(h, 'GET', '/system/js_api_entrypoint')).status, 405);
+    assert.equal((await request(h.port, 'GET', '/system/js_api_entrypoint')).status, 405);
 
     // The vm query names the page: instance ids a page makes are its own.
     const file = path.join(h.dataDir, 'db', 'user.sqlite');
-    await request(h, 'POST', '/system/js_api_entrypoint?vm=a', envelope('Kiv.Database.SQLite3', '__kivID#0', 'open', [file, 'user']));
+    await request(h.port, 'POST', '/system/js_api_entrypoint?vm=a', envelope('Kiv.Database.SQLite3', '__kivID#0', 'open', [file, 'user']));
     const q = envelope('Kiv.Database.SQLite3', '__kivID#0', 'execute', ['SELECT count(*) AS n FROM sources', false, []]);
-    assert.equal((await request(h, 'POST', '/system/js_api_entrypoint?vm=a', q)).body, '{"result":[{"n":0}]}');
-    assert.equal((await request(h, 'POST', '/system/js_api_entrypoint?vm=b', q)).body, '{"error":{"message":"Database is not open","code":"HOST_ERROR"}}');
+    assert.equal((await request(h.port, 'POST', '/system/js_api_entrypoint?vm=a', q)).body, '{"result":[{"n":0}]}');
+    assert.equal((await request(h.port, 'POST', '/system/js_api_entrypoint?vm=b', q)).body, '{"error":{"message":"Database is not open","code":"HOST_ERROR"}}');
   } finally {
     await h.close();
   }
@@ -98,11 +55,11 @@ test('static files come from the public folder only', async () => {
   fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(publicDir, 'api', 'secret.txt'));
   const h = await startHost({ dataDir: tempDataDir(), publicDir });
   try {
-    const ok = await request(h, 'GET', '/api/a%20b.js');
+    const ok = await request(h.port, 'GET', '/api/a%20b.js');
     assert.deepEqual([ok.status, ok.type, ok.body], [200, 'application/javascript; charset=utf-8', 'var a = 1;']);
     const refused = ['/../' + path.basename(outside) + '/secret.txt', '/%2e%2e/%2e%2e/etc/passwd', '/api/..%2f..%2f..%2fetc%2fpasswd', '/api/..%5c..%5csecret.txt', '/out/secret.txt', '/api/secret.txt', '/api', '/api/%00.js', '/%E0%A4%A'];
     for (const p of refused) {
-      const res = await request(h, 'GET', p);
+      const res = await request(h.port, 'GET', p);
       assert.deepEqual([res.status, res.type, res.body], [404, 'application/json; charset=utf-8', '{"error":{"message":"Not Found","code":404}}'], p);
     }
   } finally {
@@ -112,14 +69,14 @@ test('static files come from the public folder only', async () => {
   // The default public folder is the bundle's; the example page and the host's script come from host/public.
   const d = await startHost({ dataDir: tempDataDir() });
   try {
-    const bridge = await request(d, 'GET', '/api/travineapi.js');
+    const bridge = await request(d.port, 'GET', '/api/travineapi.js');
     assert.equal(bridge.body, fs.readFileSync(path.join(ROOT, 'dist/apps/public/api/travineapi.js'), 'utf8'));
-    const page = await request(d, 'GET', '/');
+    const page = await request(d.port, 'GET', '/');
     assert.deepEqual([page.status, page.type], [200, 'text/html; charset=utf-8']);
     assert.match(page.body, /<script src="\/api\/travineapi.js"><\/script>/);
-    const script = await request(d, 'GET', '/kivhost/kivhost.js');
+    const script = await request(d.port, 'GET', '/kivhost/kivhost.js');
     assert.equal(script.body, fs.readFileSync(path.join(ROOT, 'host/public/kivhost.js'), 'utf8'));
-    assert.equal((await request(d, 'POST', '/api/travineapi.js', '')).status, 405);
+    assert.equal((await request(d.port, 'POST', '/api/travineapi.js', '')).status, 405);
   } finally {
     await d.close();
   }
@@ -136,26 +93,26 @@ test('the host page script and the example page are plain ES5', () => {
 test('the event stream carries the scan result to the page that enabled the scanner', async () => {
   const h = await startHost({ dataDir: tempDataDir() });
   try {
-    const stream = await events(h, 'vm-1');
-    const def = JSON.parse((await request(h, 'POST', '/system/js_api_entrypoint?vm=vm-1', envelope('Kiv.Barcode', '0', 'getDefaultID', []))).body).result;
+    const stream = await openStream(h, 'vm-1');
+    const def = JSON.parse((await request(h.port, 'POST', '/system/js_api_entrypoint?vm=vm-1', envelope('Kiv.Barcode', '0', 'getDefaultID', []))).body).result;
     const enable = envelope('Kiv.Barcode', def, 'enable', [{}], { id: '__kivID#4', vmID: 'vm-1' });
-    assert.equal((await request(h, 'POST', '/system/js_api_entrypoint?vm=vm-1', enable)).body, '{"result":null}');
+    assert.equal((await request(h.port, 'POST', '/system/js_api_entrypoint?vm=vm-1', enable)).body, '{"result":null}');
 
-    const cmd = await request(h, 'POST', '/kivhost/command', JSON.stringify({ name: 'scan', args: { data: '123', type: 'EAN8' } }));
+    const cmd = await request(h.port, 'POST', '/kivhost/command', JSON.stringify({ name: 'scan', args: { data: '123', type: 'EAN8' } }));
     assert.deepEqual([cmd.status, cmd.body], [200, '{"result":1}']);
     assert.deepEqual(await stream.next(), { id: '__kivID#4', reply: { result: { data: '123', type: 'EAN8' } } });
 
     // A page that is not listening yet gets what was meant for it when it connects.
     const late = envelope('Kiv.Barcode', def, 'take', [{}], { id: '__kivID#9', vmID: 'vm-2' });
-    await request(h, 'POST', '/system/js_api_entrypoint', late); // no vm query: the callback's vmID routes it
+    await request(h.port, 'POST', '/system/js_api_entrypoint', late); // no vm query: the callback's vmID routes it
     assert.equal(h.host.command('scan', { data: '456' }), 2);
     assert.deepEqual(await stream.next(), { id: '__kivID#4', reply: { result: { data: '456', type: 'CODE128' } } });
-    const second = await events(h, 'vm-2');
+    const second = await openStream(h, 'vm-2');
     assert.deepEqual(await second.next(), { id: '__kivID#9', reply: { result: { data: '456', type: 'CODE128' } } });
     stream.close();
     second.close();
 
-    const bad = await request(h, 'POST', '/kivhost/command', JSON.stringify({ name: 'dance' }));
+    const bad = await request(h.port, 'POST', '/kivhost/command', JSON.stringify({ name: 'dance' }));
     assert.deepEqual([bad.status, bad.body], [400, '{"error":{"message":"Unknown host command: dance","code":"HOST_ERROR"}}']);
   } finally {
     await h.close();

@@ -3,7 +3,7 @@
 // the attribute filter, and the database lock around it all.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ITEM, ITEM_ID, Stored, findPage } from './harness/find.ts';
+import { ITEM_ID, Stored, storedItemPage } from './harness/find.ts';
 
 const AND_SQL = 'SELECT object FROM object_values WHERE \nattrib=? AND source_id=? AND value = ?';
 const OR_SQL = 'SELECT object,attrib,value FROM object_values WHERE \nattrib=? AND source_id=? AND value = ?';
@@ -21,12 +21,7 @@ const DATA: Stored[] = [
   ['o6', { qty: 6 }],
 ];
 
-function itemPage(data: Stored[] = DATA) {
-  const p = findPage(ITEM);
-  p.store('local', S, data);
-  p.mark();
-  return p;
-}
+const itemPage = (data: Stored[] = DATA) => storedItemPage(data);
 
 const ids = (list: any[]) => list.map((v) => v.object);
 const attrReads = (sql: Array<[string, any[]]>) => sql.filter(([text]) => text === ATTRS_SQL).map(([, params]) => params[0]);

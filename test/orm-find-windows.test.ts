@@ -3,7 +3,7 @@
 // writes into a statement are whole numbers.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ITEM, ITEM_ID, Stored, findPage } from './harness/find.ts';
+import { ITEM_ID, Stored, storedItemPage } from './harness/find.ts';
 
 const S = ITEM_ID;
 const ATTRS_SQL = 'SELECT attrib,value FROM object_values WHERE object=? AND source_id=?';
@@ -16,12 +16,7 @@ const DATA: Stored[] = [
   ['o5', { qty: 6 }],
 ];
 
-function itemPage() {
-  const p = findPage(ITEM);
-  p.store('local', S, DATA);
-  p.mark();
-  return p;
-}
+const itemPage = () => storedItemPage(DATA);
 
 test('a paged "count" of the condition search is the number of objects the paged "all" answers, read without attributes', () => {
   const p = itemPage();

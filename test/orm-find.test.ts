@@ -4,7 +4,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { ITEM, ITEM_ID, Stored, findPage } from './harness/find.ts';
+import { ITEM, ITEM_ID, Stored, findPage, storedItemPage } from './harness/find.ts';
 
 const S = ITEM_ID;
 const GATHER = 'SELECT attrib,value FROM object_values WHERE object=? AND source_id=?';
@@ -25,12 +25,7 @@ const DATA: Stored[] = [
   ['f6', { name: null, qty: null }],
 ];
 
-function itemPage(data: Stored[] = DATA) {
-  const p = findPage(ITEM);
-  p.store('local', S, data);
-  p.mark();
-  return p;
-}
+const itemPage = (data: Stored[] = DATA) => storedItemPage(data);
 
 const ids = (list: any[]) => list.map((v) => v.object);
 const texts = (p: ReturnType<typeof itemPage>) => p.sql().map(([t]) => t);

@@ -4,18 +4,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
-import { withBrowserAndHost } from '../harness/browser.ts';
+import { MAPPER_PAGE_HEAD, withBrowserAndHost } from '../harness/browser.ts';
 
 const both = withBrowserAndHost();
 
-const PAGE = `<!DOCTYPE html><html><head>
-<script src="/kivhost/kivhost.js"></script>
-<script>window.__kiv_nativeBridgeType = "ajax";</script>
-<script src="/api/travineapi-modules.js"></script>
-<script src="/api/kivapi-modules-ORM.js"></script>
-<script src="/api/kivapi-modules-ORMHelper.js"></script>
-<script src="/api/kivapi-modules-ObjectRuntime.js"></script>
-</head><body><script>
+const PAGE = `${MAPPER_PAGE_HEAD}<body><script>
   Kiv.ORM.addModel(function (m) { m.modelName("Customer"); m.property("name"); m.property("city"); });
   Kiv.ORM.addModel(function (m) { m.modelName("Product"); m.enable("fixedSchema"); m.property("sku"); m.property("qty", "integer"); m.addIndex("product_sku", "sku"); });
   var declared = [Kiv.ORM.getModel("Customer") !== undefined, Kiv.ORM.getModel("Product") !== undefined];

@@ -9,6 +9,16 @@ import { tempDataDir } from './inprocess.ts';
 
 export { findChromium, launchChromium } from './chromium.ts';
 
+// The head of a page that talks to the host over HTTP with the module bundle and the three mapper scripts.
+export const MAPPER_PAGE_HEAD = `<!DOCTYPE html><html><head>
+<script src="/kivhost/kivhost.js"></script>
+<script>window.__kiv_nativeBridgeType = "ajax";</script>
+<script src="/api/travineapi-modules.js"></script>
+<script src="/api/kivapi-modules-ORM.js"></script>
+<script src="/api/kivapi-modules-ORMHelper.js"></script>
+<script src="/api/kivapi-modules-ObjectRuntime.js"></script>
+</head>`;
+
 export interface BrowserAndHost {
   browser: Browser;
   server: RunningHost;

@@ -61,3 +61,12 @@ export function findPage(declarations: string, opts: InProcessOptions = {}): Fin
 // fresh database.
 export const ITEM = 'var Item = Kiv.ORM.addModel(function (m) { m.modelName("Item"); m.property("name"); m.property("qty", "integer"); }); var cls = Item.cls;';
 export const ITEM_ID = 40001;
+
+// A page with the Item model whose objects are the given ones, its records marked so that a test
+// sees only what comes after.
+export function storedItemPage(data: Stored[]): FindPage {
+  const p = findPage(ITEM);
+  p.store('local', ITEM_ID, data);
+  p.mark();
+  return p;
+}
