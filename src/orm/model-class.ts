@@ -5,7 +5,6 @@ import { hasOwn } from '../bridge/toolkit';
 import { ABSENT, isAbsent } from './absent';
 import { DELETE_ALL_MEMBERS } from './delete-all';
 import { KIV, KivConfig } from './kiv-config';
-import { PENDING_CLASS_MEMBERS, PENDING_INSTANCE_MEMBERS } from './model-pending';
 import { READ_CLASS_MEMBERS } from './read-members';
 import { ownKeys } from './sql';
 import { SYNC_CLASS_MEMBERS, SYNC_INSTANCE_MEMBERS } from './sync-hooks';
@@ -73,7 +72,6 @@ export var MODEL_CLASS_MEMBERS: any = extendWith(
       return new Date((isAbsent(seconds) ? 0 : Number(seconds)) * 1000);
     },
   },
-  PENDING_CLASS_MEMBERS,
   READ_CLASS_MEMBERS,
   WRITE_CLASS_MEMBERS,
   DELETE_ALL_MEMBERS,
@@ -143,7 +141,6 @@ export var MODEL_INSTANCE_MEMBERS: any = extendWith(
       return modelOf(this).source_db().execute_sql(OBJECT_CHANGED_SQL, [this.get_inst_source_id(), this.vars.object]).length > 0;
     },
   },
-  PENDING_INSTANCE_MEMBERS,
   WRITE_INSTANCE_MEMBERS,
   SYNC_INSTANCE_MEMBERS
 );
