@@ -142,6 +142,13 @@ test('a converted result is a copy: the reply object is not changed', () => {
   assert.equal(page.run('var r = Kiv.Test.first(); r.list.push(3); (r !== reply.result) + ":" + reply.result.list.length'), 'true:3');
 });
 
+test('members a page added to the built-in prototypes stay out of converted results', () => {
+  const { host, page } = setup();
+  page.run('Array.prototype.extraItem = function () {}; Object.prototype.extraMember = 1;');
+  host.reply({ result: [{ n: 1, ref: { __kivID: 'a', __kivClass: 'Kiv.Test' } }, [2]] });
+  assert.equal(page.run('var r = Kiv.Test.first(); Object.keys(r).join() + ":" + Object.keys(r[0]).join() + ":" + (r[0].ref instanceof Kiv.Test) + ":" + Object.keys(r[1]).join()'), '0,1:n,ref:true:0');
+});
+
 test('callbackHandler: percent-escaped ids, the three reply shapes, unknown ids', () => {
   const { page } = setup();
   page.run('var got = []; Kiv.Test.listen(1, function (r, e) { got.push([r, e === undefined ? "absent" : e]); })');

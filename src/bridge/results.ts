@@ -1,8 +1,8 @@
 // Reply conversion: object references anywhere in a result become instances of their module class.
-import { defineProperty } from './builtins';
+import { defineProperty, ownKeys } from './builtins';
 import { fail } from './errors';
 import { registeredClass } from './namespace';
-import { extend, hasOwn, isArray } from './toolkit';
+import { hasOwn, isArray } from './toolkit';
 
 var INVALID_REPLY = 'Invalid API JSON response';
 
@@ -19,14 +19,27 @@ function makeInstance(reference: any): any {
   return new cls(record);
 }
 
+// Lists by index and maps by their own keys: a reply's values are made by JSON, so nothing else
+// is there to find, and neither walk meets what a page may have added to the built-in prototypes.
 function convertInPlace(value: any): any {
   if (isReference(value)) return makeInstance(value);
-  for (var name in value) {
-    if (!hasOwn(value, name)) continue;
+  var names = isArray(value) ? null : ownKeys(value);
+  var n = names ? names.length : value.length;
+  for (var i = 0; i < n; i++) {
+    var name: any = names ? names[i] : i;
     var member = value[name];
     if (member !== null && typeof member === 'object') value[name] = convertInPlace(member);
   }
   return value;
+}
+
+// A copy of a reply's list; absent (undefined) items are left out as the toolkit's extend does.
+function copyList(list: any[]): any[] {
+  var copy: any[] = [];
+  for (var i = 0; i < list.length; i++) {
+    if (list[i] !== undefined) copy[i] = list[i];
+  }
+  return copy;
 }
 
 // A shallow copy of a reply's map in its order; a "__proto__" member stays an ordinary own member.
@@ -43,7 +56,7 @@ function copyMap(map: any): any {
 export function convertResult(value: any): any {
   if (value === undefined) throw fail(INVALID_REPLY);
   if (value === null || typeof value !== 'object') return value;
-  return convertInPlace(isArray(value) ? extend([], value) : copyMap(value));
+  return convertInPlace(isArray(value) ? copyList(value) : copyMap(value));
 }
 
 // The error that an error reply raises: the host's message text itself. An error without a
