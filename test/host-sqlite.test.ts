@@ -182,6 +182,38 @@ test('a statement text used again answers what the table holds now, after its co
   }
 });
 
+test('a query used again without "*" answers its columns under their names as of each run, whoever renamed them', () => {
+  const { p, file, db } = setup();
+  const other = new Database(file);
+  try {
+    db.batch('CREATE TABLE t (__PROTO__, b); INSERT INTO t VALUES (1, 2);');
+    // The change, by the other connection or (own) by the page's, then the reply to the same text.
+    const steps: Array<[string, string, string]> = [
+      ['', '', '{"__PROTO__":1,"b":2}'],
+      ['', '', '{"__PROTO__":1,"b":2}'],
+      ['other', 'ALTER TABLE t RENAME COLUMN b TO B', '{"__PROTO__":1,"B":2}'],
+      ['other', 'ALTER TABLE t RENAME COLUMN __PROTO__ TO __proto__', '{"__proto__":1,"B":2}'],
+      ['', '', '{"__proto__":1,"B":2}'],
+      ['own', 'ALTER TABLE t RENAME COLUMN __proto__ TO __Proto__', '{"__Proto__":1,"B":2}'],
+      ['other', "ALTER TABLE t RENAME COLUMN __Proto__ TO __proto__; UPDATE t SET __proto__ = x'00'", '{"__proto__":"AA==","B":2}'],
+      ['other', 'ALTER TABLE t RENAME COLUMN B TO c', null as any],
+    ];
+    for (const [who, change, row] of steps) {
+      if (who === 'other') other.exec(change);
+      if (who === 'own') db.batch(change);
+      if (row === null) {
+        assert.equal(db.errorOf('execute', ['SELECT __PROTO__, b FROM t', false, []]), 'no such column: b');
+        continue;
+      }
+      db.exec('SELECT __PROTO__, b FROM t');
+      assert.equal(p.replies[p.replies.length - 1], '{"result":[' + row + ']}', change || 'again');
+    }
+  } finally {
+    other.close();
+    p.close();
+  }
+});
+
 test('transactions commit and roll back', () => {
   const { p, db } = setup();
   try {

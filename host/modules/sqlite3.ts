@@ -110,6 +110,14 @@ function nameList(v: any, what: string): string[] {
 // does when a schema has changed: the main one (by any connection: its schema version tells), or
 // the connection's temporary one, which only the connection's own writing statements change (a
 // page's SQL reaches no other database).
+//
+// A query whose text has no "*" has as many columns as its text lists, whatever the schema. Once
+// its names are known to be distinct and none is "__proto__", it can run with SQLite's own row
+// objects, whose members are the names as of this run: when they are the known names, in order,
+// every column is there under its name (a name that changed shows, since the count cannot), and
+// no schema check is needed. Otherwise it runs again the checked way. SQLite's row objects cost
+// more to make than lists, which the schema check outweighs only for a row or none: so the way is
+// taken while the statement's last run answered at most one row.
 
 // What a connection keeps for its reads: the statements of the schema check and of a read
 // transaction, and a count of the statements that may have changed its own schemas (any but a
@@ -128,6 +136,10 @@ interface Prepared {
   query: boolean;
   // The column names, and the schema version and own-write count they were read under.
   names: string[] | null;
+  // A query with as many columns as its text lists, whose known names SQLite's row objects keep.
+  objectRows: boolean;
+  // The number of rows its last run answered.
+  rowCount: number;
   version: unknown;
   writes: number;
 }
@@ -135,9 +147,8 @@ interface Prepared {
 const QUERY = /^\s*(select|with)\b/i;
 
 function prepared(stmt: Database.Statement): Prepared {
-  // Rows come as lists of values; the reply's rows are made from them and the column names.
-  if (stmt.reader) stmt.raw(true);
-  return { stmt, query: stmt.readonly && QUERY.test(stmt.source), names: null, version: null, writes: -1 };
+  const query = stmt.readonly && QUERY.test(stmt.source);
+  return { stmt, query, names: null, objectRows: false, rowCount: 0, version: null, writes: -1 };
 }
 
 function readState(c: Live): ReadState {
@@ -161,7 +172,8 @@ function forgetStatements(c: Connection): void {
 }
 
 function readRows(r: ReadState, p: Prepared, values: any[]): Record<string, any>[] {
-  const rows = p.stmt.all(...values) as any[][];
+  const rows = p.stmt.raw(true).all(...values) as any[][];
+  p.rowCount = rows.length;
   if (rows.length === 0) return [];
   // Known after the run: SQLite prepares the statement again when the schema has changed.
   const version = r.version.get();
@@ -169,6 +181,7 @@ function readRows(r: ReadState, p: Prepared, values: any[]): Record<string, any>
     p.names = p.stmt.columns().map((col) => col.name);
     p.version = version;
     p.writes = r.writes;
+    p.objectRows = p.query && p.stmt.source.indexOf('*') < 0 && plainNames(p.names);
   }
   const names = p.names;
   const out = new Array(rows.length);
@@ -176,10 +189,44 @@ function readRows(r: ReadState, p: Prepared, values: any[]): Record<string, any>
   return out;
 }
 
+// Distinct names, none of them "__proto__": names that an object's members keep as they are.
+function plainNames(names: string[]): boolean {
+  const seen = new Set<string>();
+  for (const n of names) {
+    if (n === '__proto__' || seen.has(n)) return false;
+    seen.add(n);
+  }
+  return true;
+}
+
+// The rows of a query with SQLite's row objects, when their members are the known names in order;
+// null when they are not (the schema changed), and the query must run the checked way.
+function objectRows(p: Prepared, values: any[]): Record<string, any>[] | null {
+  const rows = p.stmt.raw(false).all(...values) as Record<string, any>[];
+  p.rowCount = rows.length;
+  if (rows.length === 0) return rows;
+  const names = p.names!;
+  const keys = Object.keys(rows[0]);
+  if (keys.length !== names.length) return null;
+  for (let i = 0; i < keys.length; i++) if (keys[i] !== names[i]) return null;
+  for (const row of rows) {
+    for (let i = 0; i < keys.length; i++) {
+      const v = row[keys[i]];
+      if (typeof v === 'object' && v !== null) row[keys[i]] = jsonValue(v);
+    }
+  }
+  return rows;
+}
+
 // The rows of a reading statement, each with its columns in order. Outside a transaction a
 // query and the schema check share one read transaction, instead of taking one each (which is
 // most of what a short read costs in WAL mode).
 function rowsOf(db: DB, r: ReadState, p: Prepared, values: any[]): Record<string, any>[] {
+  if (p.objectRows && p.rowCount <= 1) {
+    const rows = objectRows(p, values);
+    if (rows !== null) return rows;
+    p.names = null;
+  }
   if (!p.query || db.inTransaction) return readRows(r, p, values);
   r.begin.run();
   try {
