@@ -225,7 +225,9 @@ function rowsOf(db: DB, r: ReadState, p: Prepared, values: any[]): Record<string
   if (p.objectRows && p.rowCount <= 1) {
     const rows = objectRows(p, values);
     if (rows !== null) return rows;
+    // Learnt again from the checked run.
     p.names = null;
+    p.objectRows = false;
   }
   if (!p.query || db.inTransaction) return readRows(r, p, values);
   r.begin.run();
