@@ -112,7 +112,7 @@ function nameList(v: any, what: string): string[] {
 // page's SQL reaches no other database).
 //
 // A query whose text has no "*" has as many columns as its text lists, whatever the schema. Once
-// its names are known to be distinct and none is "__proto__", it can run with SQLite's own row
+// its names are known to be distinct, none "__proto__" or a number, it can run with SQLite's own row
 // objects, whose members are the names as of this run: when they are the known names, in order,
 // every column is there under its name (a name that changed shows, since the count cannot), and
 // no schema check is needed. Otherwise it runs again the checked way. SQLite's row objects cost
@@ -189,11 +189,12 @@ function readRows(r: ReadState, p: Prepared, values: any[]): Record<string, any>
   return out;
 }
 
-// Distinct names, none of them "__proto__": names that an object's members keep as they are.
+// Distinct names, none of them "__proto__" or a number: names that an object's members keep as
+// they are and in their order (an object lists number names first).
 function plainNames(names: string[]): boolean {
   const seen = new Set<string>();
   for (const n of names) {
-    if (n === '__proto__' || seen.has(n)) return false;
+    if (n === '__proto__' || /^\d+$/.test(n) || seen.has(n)) return false;
     seen.add(n);
   }
   return true;
