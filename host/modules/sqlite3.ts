@@ -202,7 +202,7 @@ function plainNames(names: string[]): boolean {
 
 // The rows of a query with SQLite's row objects, when their members are the known names in order;
 // null when they are not (the schema changed), and the query must run the checked way.
-function objectRows(p: Prepared, values: any[]): Record<string, any>[] | null {
+function readRowObjects(p: Prepared, values: any[]): Record<string, any>[] | null {
   const rows = p.stmt.raw(false).all(...values) as Record<string, any>[];
   p.rowCount = rows.length;
   if (rows.length === 0) return rows;
@@ -224,7 +224,7 @@ function objectRows(p: Prepared, values: any[]): Record<string, any>[] | null {
 // most of what a short read costs in WAL mode).
 function rowsOf(db: DB, r: ReadState, p: Prepared, values: any[]): Record<string, any>[] {
   if (p.objectRows && p.rowCount <= 1) {
-    const rows = objectRows(p, values);
+    const rows = readRowObjects(p, values);
     if (rows !== null) return rows;
     // Learnt again from the checked run.
     p.names = null;

@@ -2,7 +2,7 @@
 import { defineProperty, ownKeys } from './builtins';
 import { fail } from './errors';
 import { registeredClass } from './namespace';
-import { hasOwn, isArray } from './toolkit';
+import { isArray } from './toolkit';
 
 var INVALID_REPLY = 'Invalid API JSON response';
 
@@ -45,8 +45,9 @@ function copyList(list: any[]): any[] {
 // A shallow copy of a reply's map in its order; a "__proto__" member stays an ordinary own member.
 function copyMap(map: any): any {
   var copy: any = {};
-  for (var name in map) {
-    if (!hasOwn(map, name)) continue;
+  var names = ownKeys(map);
+  for (var i = 0; i < names.length; i++) {
+    var name = names[i];
     if (name === '__proto__') defineProperty(copy, name, { value: map[name], enumerable: true, writable: true, configurable: true });
     else copy[name] = map[name];
   }
