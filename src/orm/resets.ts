@@ -57,9 +57,24 @@ function sourcesOf(partition: string): any[] {
   return list;
 }
 
-// A fixed-schema model's table dropped and created again, empty, with its indexes.
+// Whether the table is surely gone; a check that fails counts as not gone.
+function tableGone(db: any, name: string): boolean {
+  try {
+    return !db.is_table_exist(name);
+  } catch (ignored) {
+    return false;
+  }
+}
+
+// A fixed-schema model's table dropped and created again, empty, with its indexes. A reset that
+// failed after the drop left no table, so the same reset run again would fail at its drop and
+// never finish: when the drop fails and the table is not there, it is created all the same.
 function recreateTable(db: any, record: any): void {
-  db.execute_sql('DROP TABLE ' + quoteIdentifier(record.name));
+  try {
+    db.execute_sql('DROP TABLE ' + quoteIdentifier(record.name));
+  } catch (e) {
+    if (!tableGone(db, record.name)) throw e;
+  }
   ormHelper().createTable(record);
 }
 
