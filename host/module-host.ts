@@ -62,10 +62,13 @@ export interface ModuleHost {
   readonly recording: boolean;
   readonly records: HostRecords;
   readonly properties: PropertyStore;
-  // The native SQLite module's connections, which the native-backed mapper shares.
-  readonly sqlite: { openFile(file: string): Database.Database };
+  // The native SQLite module's connections, which the native-backed mapper shares: the files it
+  // opens, and a page's connection that is in a transaction on a file.
+  readonly sqlite: { openFile(file: string): Database.Database; transactionOf(scope: string, file: string): Database.Database | null };
   // Marks an id the host handed out: it names the same object for every page.
   registerHostId(id: string): void;
+  // The key in the host's tables of an instance id named by a page.
+  instanceKey(scope: string, id: string | null): string;
   // Hands (callback id, reply) to the page vm; while an envelope is being answered, after it.
   deliver(vm: string, callbackId: string, reply: any): void;
   // The database file of a partition.

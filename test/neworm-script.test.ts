@@ -136,6 +136,15 @@ test('addModel: init with the name, the page\'s declaration on the model, initMo
   assert.equal(errorOf(page, 'Kiv.NewORM.addModel("Bad", "not a function")'), 'addModel needs a model name and a declaration function');
 });
 
+test('addModel with a declaration function in the name\'s place (the model-based form) is refused before anything is sent', () => {
+  const { host, page } = helperPage();
+  host.texts.length = 0;
+  for (const args of ['function (m) { m.setModelProperty("x"); }', '"", function () {}', '7, function () {}', '']) {
+    assert.equal(errorOf(page, `Kiv.NewORM.addModel(${args})`), 'addModel needs the model name first, then the declaration function', args);
+  }
+  assert.deepEqual(requests(host), []);
+});
+
 test('property-bag find: the natives and their arguments; "first" finding nothing answers absent, "count" the host\'s number', () => {
   const { page, sent } = modelPage({ found: [] });
   page.run('var first = M.find("first", { conditions: "name = ?", select: "name" }); var count = M.find("count");');

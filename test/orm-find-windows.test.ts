@@ -1,9 +1,9 @@
 // Windows of the condition search: a paged "count" answers as many objects as the paged "all"
 // finds, whatever the conditions, and the paging values a direct call of the search members
-// writes into a statement are whole numbers.
+// writes into a statement are whole numbers, read strictly (no "1e3", "0x10" or "10abc").
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ITEM_ID, Stored, storedItemPage } from './harness/find.ts';
+import { ITEM, ITEM_ID, Stored, findPage, storedItemPage } from './harness/find.ts';
 
 const S = ITEM_ID;
 const ATTRS_SQL = 'SELECT attrib,value FROM object_values WHERE object=? AND source_id=?';
@@ -85,4 +85,49 @@ test('a negative page size, offset or page is refused before anything is read', 
   }
   assert.equal(p.found('cls.find("all", { per_page: 0 })').length, 0);
   assert.deepEqual(p.found('cls.find("all", { per_page: "2", offset: "0" })').map((v: any) => v.object), ['o1', 'o2']);
+});
+
+test('paging values are whole non-negative numbers or texts of decimal digits only; anything else is refused before any request', () => {
+  const p = findPage(ITEM + ' var Part = Kiv.ORM.addModel(function (m) { m.modelName("Part"); m.enable("fixedSchema"); m.property("qty", "integer"); }); var part = Part.cls;');
+  p.store('local', ITEM_ID, DATA);
+  // [value as page code, its text in the message]
+  const loose: Array<[string, string]> = [
+    ['"1e3"', '1e3'], ['"0x10"', '0x10'], ['1e21', '1e+21'], ['"10abc"', '10abc'], ['-0.5', '-0.5'], ['2.5', '2.5'],
+    ['" 5"', ' 5'], ['"5 "', '5 '], ['"+5"', '+5'], ['"-0"', '-0'], ['"5.0"', '5.0'], ['""', ''], ['NaN', 'NaN'], ['Infinity', 'Infinity'],
+    ['true', 'true'], ['[3]', '3'], ['9007199254740992', '9007199254740992'], ['"99999999999999999999"', '99999999999999999999'],
+  ];
+  // Each place a paging value is read: code with V for the value, and the value's name.
+  const places: Array<[string, string]> = [
+    ['cls.find("all", { per_page: V })', 'per_page'],
+    ['cls.find("all", { per_page: 2, offset: V })', 'offset'],
+    ['cls.find("first", { order: ["name"], per_page: V })', 'per_page'],
+    ['cls.find("count", { conditions: { qty: 5 }, per_page: 1, offset: V })', 'offset'],
+    ['part.find("all", { per_page: V })', 'per_page'],
+    ['cls.paginate({ page: V })', 'page'],
+    ['part.paginate({ per_page: V })', 'per_page'],
+    ['cls.find_objects({ qty: 5 }, "AND", V, 0)', 'limit'],
+    ['cls.find_objects_ex([{ conditions: { qty: 5 } }], "AND", 1, V)', 'offset'],
+  ];
+  for (const [code, name] of places) {
+    for (const [value, text] of loose) {
+      const call = code.replace('V', value);
+      p.mark();
+      assert.equal(p.page.run(`(function () { try { ${call}; return null; } catch (e) { return String(e); } })()`), `${name} must be a whole number, not ${text}`, call);
+      assert.deepEqual(p.since(), [], call + ': nothing was sent');
+    }
+  }
+  // Well-formed values page as before: numbers, digit texts (leading zeros read as decimal), 0.
+  const pages: Array<[string, string]> = [
+    ['{ per_page: 2, offset: 1 }', ' LIMIT 2 OFFSET 1'],
+    ['{ per_page: "2", offset: "01" }', ' LIMIT 2 OFFSET 1'],
+    ['{ per_page: "010", offset: 0 }', ' LIMIT 10 OFFSET 0'],
+    ['{ per_page: 2.0, offset: -0 }', ' LIMIT 2 OFFSET 0'],
+    ['{ per_page: 9007199254740991 }', ' LIMIT 9007199254740991 OFFSET 0'],
+  ];
+  for (const [options, paging] of pages) {
+    p.mark();
+    p.found(`part.find("all", ${options})`);
+    assert.deepEqual(p.sql().map(([t]) => t), ['SELECT * FROM "Part"' + paging], options);
+  }
+  assert.deepEqual(p.found('cls.paginate({ page: "1", per_page: "2" })').map((v: any) => v.object), ['o3', 'o4']);
 });

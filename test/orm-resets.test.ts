@@ -174,3 +174,19 @@ test('databaseLocalReset: local models only, no client, no transaction', () => {
   assert.deepEqual(dump(p, 'user'), userBefore);
   p.close();
 });
+
+test('a pause that fails part-way (stopSync raising, the write of 0 refused) still writes the kept poll interval back, and no data is touched', () => {
+  for (const form of ['databaseFullReset()', 'databaseFullclientResetAndLogout()', 'databaseFullResetEx({ models: ["Order"] })']) {
+    for (const broken of ['stopSyncError', 'pauseError'] as const) {
+      const what = `${form}, ${broken}`;
+      const { p, timeline } = seeded({ client: false });
+      const before = ['user', 'app', 'local'].map((part) => dump(p, part));
+      fakeClient(p, timeline, { [broken]: 'sync busy' });
+      assert.throws(() => p.page.run(`Kiv.ORM.${form}`), (e: any) => String(e.message) === 'sync busy', what);
+      assert.deepEqual(timeline, broken === 'stopSyncError' ? [...PAUSE, RESUME] : [...PAUSE.slice(0, 2), RESUME], what);
+      assert.equal(p.run('Kiv.KivConnectClient.pollInterval'), 30, what);
+      assert.deepEqual(['user', 'app', 'local'].map((part) => dump(p, part)), before, what);
+      p.close();
+    }
+  }
+});

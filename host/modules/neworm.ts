@@ -28,10 +28,19 @@ const MODEL = 'Kiv.NewORMModel';
 const PARTITIONS = ['user', 'app', 'local'];
 const FIRST_SOURCE_IDS: Record<string, [number, number]> = { user: [1, 20001], app: [20001, 40001], local: [40001, Number.MAX_SAFE_INTEGER] };
 const RESERVED = new Set(['object', 'source_id', 'update_type', 'attrib_type', 'set_notification', 'clear_notification']);
+// The tables of the synchronisation schema and its record triggers, in lower case.
 const SYNC_TABLES = new Set(['client_info', 'object_values', 'changed_values', 'sources', 'object_attribs_to_delete', 'object_attribs_to_update']);
 const SELECTORS = new Set(['all', 'first', 'count']);
 // Column of the property-bag pivot that keeps the objects in the order they were first stored.
 const ROW_ORDER = '__kiv_row';
+// Start of the pivot's own column aliases.
+const OWN_ALIAS = '__kiv_col';
+// SQLite's limit of columns in a result; the property-bag pivot has the object id and ROW_ORDER
+// beside one column per attribute of the model.
+const MAX_COLUMNS = 2000;
+const MAX_BAG_ATTRIBUTES = MAX_COLUMNS - 2;
+// The text that a function in a request's arguments becomes.
+const CALLBACK_PREFIX = '__kivCallback:';
 const OPERATORS = new Set(['=', '==', '!=', '<>', '<', '<=', '>', '>=', 'LIKE', 'NOT LIKE', 'GLOB', 'IN', 'NOT IN', 'IS NULL', 'IS NOT NULL']);
 const FUNCTIONS = new Set(['UPPER', 'LOWER', 'LENGTH', 'TRIM', 'LTRIM', 'RTRIM', 'ABS', 'ROUND', 'DATE', 'TIME', 'DATETIME']);
 const MODEL_PROPERTIES = ['loaded', 'model_name', 'sync_type', 'sync_priority', 'partition', 'source_id', 'fixed_schema', 'freezed', 'associations'];
@@ -80,6 +89,19 @@ function declaredName(v: any, what: string): string {
   return name;
 }
 
+// A model name: a text, given first to the model (a declaration function in its place arrives as a
+// callback reference), and neither a table of the synchronisation schema nor one of SQLite's own,
+// in any letter case, since the model's table or resets would then reach those.
+function modelName(v: any): string {
+  if (typeof v !== 'string' || v === '' || v.startsWith(CALLBACK_PREFIX)) {
+    throw new HostError('Model name must be a non-empty text; it comes first, before the declaration function');
+  }
+  const lower = v.toLowerCase();
+  if (SYNC_TABLES.has(lower)) throw new HostError('Model name ' + v + ' is taken by a table of the synchronisation schema');
+  if (lower.startsWith('sqlite_')) throw new HostError('Model name ' + v + ' is reserved: names beginning with sqlite_ belong to SQLite');
+  return v;
+}
+
 function listParam(v: any, what: string): any[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new HostError(what + ' must be a list');
@@ -89,6 +111,13 @@ function listParam(v: any, what: string): any[] {
 interface Where {
   text: string;
   params: any[];
+}
+
+// A property-bag pivot: its text and parameters, the attributes of its columns in order, and the
+// SQL name of an attribute's column.
+interface Pivot extends Where {
+  names: string[];
+  columnOf(name: string): string;
 }
 
 function joinWhere(parts: Where[]): Where {
@@ -117,8 +146,8 @@ function opWord(op: any): string {
 
 // One condition on an attribute: its column (through a function of FUNCTIONS), an operator of
 // OPERATORS and the values bound; a property bag's values as the texts it stores.
-function complexCondition(attrib: any, values: any, op: any, func: any, bag: boolean): any[] {
-  let column = quoteIdentifier(text(attrib, 'Condition attribute'));
+function complexCondition(attrib: any, values: any, op: any, func: any, bag: boolean, columnOf: (name: string) => string = quoteIdentifier): any[] {
+  let column = columnOf(text(attrib, 'Condition attribute'));
   if (func !== undefined && func !== null && func !== '') {
     const f = String(func).toUpperCase();
     if (!FUNCTIONS.has(f)) throw new HostError('Unknown condition function: ' + JSON.stringify(func));
@@ -153,7 +182,11 @@ function rowsOf(stmt: Database.Statement, params: any[]): Attrs[] {
 export class NewOrmModule {
   private models = new Map<string, Model>();
   private bound = new Map<string, Model>();
+  // Every source record registered in the host's life, by partition and source id; kept past
+  // clear, since the model's objects stay where its layout put them.
+  private records = new Map<string, Attrs>();
   private dbs = new Map<string, DB>();
+  private files = new Map<string, string>();
   private idCounter: { g_base_temp_id?: number } = {};
 
   constructor(private host: ModuleHost) {}
@@ -163,10 +196,32 @@ export class NewOrmModule {
   private db(partition: string): DB {
     let db = this.dbs.get(partition);
     if (!db) {
-      db = this.host.sqlite.openFile(this.host.databaseFile(this.host.databaseFilePath(partition)));
+      db = this.host.sqlite.openFile(this.fileOf(partition));
       this.dbs.set(partition, db);
     }
     return db;
+  }
+
+  private fileOf(partition: string): string {
+    let file = this.files.get(partition);
+    if (file === undefined) {
+      file = this.host.databaseFile(this.host.databaseFilePath(partition));
+      this.files.set(partition, file);
+    }
+    return file;
+  }
+
+  // The page's own connection to the partition's file while the page has a transaction open on it,
+  // else null. The host's connection could not write meanwhile.
+  private pageTransaction(call: Call, partition: string): DB | null {
+    return this.host.sqlite.transactionOf(call.scope, this.fileOf(partition));
+  }
+
+  // The connection for a call's work on a partition: the page's own while it has a transaction
+  // open there, so that the page's commit or rollback covers the mapper's writes and the mapper
+  // reads what the page wrote; else the host's.
+  private dbFor(call: Call, partition: string): DB {
+    return this.pageTransaction(call, partition) ?? this.db(partition);
   }
 
   // The partitions whose files exist: the three, then those of registered models.
@@ -203,17 +258,18 @@ export class NewOrmModule {
   private registered(call: Call): { m: Model; rec: Attrs; db: DB } {
     const m = this.modelOf(call);
     if (!m.record) throw new HostError('Model ' + m.name + ' is not registered yet: call initModel after its declaration');
-    return { m, rec: m.record, db: this.db(m.record.partition) };
+    return { m, rec: m.record, db: this.dbFor(call, m.record.partition) };
   }
 
   private init(call: Call): null {
-    const name = text(call.params[0], 'Model name');
+    const name = modelName(call.params[0]);
     this.bound.set(call.key, { name, builder: new ModelBuilder(), belongsTo: new Map(), record: null });
     return null;
   }
 
   private nextSourceId(db: DB, partition: string): number {
-    const range = FIRST_SOURCE_IDS[partition];
+    // Own keys only: a partition named "constructor" has no range either.
+    const range = Object.prototype.hasOwnProperty.call(FIRST_SOURCE_IDS, partition) ? FIRST_SOURCE_IDS[partition] : undefined;
     if (!range) throw new HostError('No source id range for partition ' + partition + ': declare the model\'s source_id');
     const row = db.prepare('SELECT MAX(source_id) AS m FROM sources WHERE source_id >= ? AND source_id < ?').get(range[0], range[1]) as { m: number | null };
     return row.m === null ? range[0] : row.m + 1;
@@ -228,6 +284,13 @@ export class NewOrmModule {
     rec.sync_type ??= 'none';
     rec.partition ??= rec.sync_type !== 'none' ? 'user' : 'local';
     const partition = text(rec.partition, 'Partition');
+    if (!rec.schema && Object.keys(attributeTable(rec)).length > MAX_BAG_ATTRIBUTES) {
+      throw new HostError('Model ' + m.name + ' declares more attributes than the ' + MAX_BAG_ATTRIBUTES + ' a property-bag model can hold');
+    }
+    // The registration would end with the page's rollback while the host keeps the record.
+    if (this.pageTransaction(call, partition)) {
+      throw new HostError('Model ' + m.name + ' cannot be registered while this page has a transaction open on partition ' + partition + ': declare it before startTransaction or after the commit');
+    }
     const db = this.db(partition);
     db.transaction(() => {
       const row = db.prepare('SELECT * FROM sources WHERE name = ?').get(m.name) as Attrs | undefined;
@@ -246,6 +309,7 @@ export class NewOrmModule {
     })();
     m.record = rec;
     this.models.set(m.name, m);
+    this.records.set(partition + '|' + rec.source_id, rec);
     return null;
   }
 
@@ -278,7 +342,7 @@ export class NewOrmModule {
   private writeProperty(call: Call, name: string, v: any = call.params[0]): null {
     const m = this.declaring(call);
     if (name === 'fixed_schema') m.builder.set(v ? FIXED_SCHEMA : PROPERTY_BAG);
-    else if (name === 'model_name') m.name = text(v, 'Model name');
+    else if (name === 'model_name') m.name = modelName(v);
     else if (name !== 'loaded') m.builder.set(name, v);
     return null;
   }
@@ -292,12 +356,13 @@ export class NewOrmModule {
     return null;
   }
 
-  private modelRecordOf(name: string): Attrs {
+  // The model object of a registered model for the calling page: the same id for every page, bound
+  // under the page's own key, so that one page's destroy leaves the others' objects bound.
+  private modelRecordOf(call: Call, name: string): Attrs {
     const m = this.models.get(name);
     if (!m) throw new HostError('No model named ' + name);
     const id = MODEL + '/' + name;
-    this.host.registerHostId(id);
-    this.bound.set(id, m);
+    this.bound.set(this.host.instanceKey(call.scope, id), m);
     return instanceRecord(MODEL, id);
   }
 
@@ -361,8 +426,27 @@ export class NewOrmModule {
       db.prepare('INSERT INTO ' + this.table(rec) + ' (' + names.map(quoteIdentifier).join(', ') + ') VALUES (' + placeholders(names.length) + ')').run(object, ...attrs.map(([, v]) => bindValue(v)));
       return;
     }
+    this.checkWidth(db, rec, attrs.map(([k]) => k));
     const stmt = db.prepare('INSERT INTO object_values (source_id, "object", attrib, value) VALUES (?, ?, ?, ?)');
     for (const [k, v] of attrs) stmt.run(rec.source_id, object, k, valueText(v));
+  }
+
+  // Every attribute of a property-bag model is a column of its pivot, which SQLite limits: a write
+  // that would take the model past MAX_BAG_ATTRIBUTES is refused, so that its finds keep working.
+  // Only names the model has neither declared nor stored count, and only then is it counted.
+  private checkWidth(db: DB, rec: Attrs, names: string[]): void {
+    const declared = attributeTable(rec);
+    const fresh = [...new Set(names)].filter((n) => !Object.prototype.hasOwnProperty.call(declared, n));
+    if (!fresh.length) return;
+    const refuse = (count: number) => {
+      throw new HostError('Model ' + rec.name + ' would have ' + count + ' attributes, more than the ' + MAX_BAG_ATTRIBUTES + ' a property-bag model can hold: the object is not stored');
+    };
+    const declaredCount = Object.keys(declared).length;
+    if (declaredCount + fresh.length > MAX_BAG_ATTRIBUTES) refuse(declaredCount + fresh.length);
+    const known = (db.prepare('SELECT COUNT(DISTINCT attrib) AS n FROM object_values WHERE source_id = ? AND attrib IN (' + placeholders(fresh.length) + ')').get(rec.source_id, ...fresh) as { n: number }).n;
+    if (known === fresh.length) return;
+    const count = this.bagAttributes(db, rec).length + fresh.length - known;
+    if (count > MAX_BAG_ATTRIBUTES) refuse(count);
   }
 
   private checkColumns(db: DB, rec: Attrs, attrs: Array<[string, any]>): void {
@@ -380,6 +464,7 @@ export class NewOrmModule {
       this.checkColumns(db, rec, changed);
       db.prepare('UPDATE ' + this.table(rec) + ' SET ' + changed.map(([k]) => quoteIdentifier(k) + ' = ?').join(', ') + ' WHERE "object" = ?').run(...changed.map(([, v]) => bindValue(v)), object);
     } else {
+      this.checkWidth(db, rec, changed.map(([k]) => k));
       const upd = db.prepare('UPDATE object_values SET value = ? WHERE "object" = ? AND attrib = ? AND source_id = ?');
       const ins = db.prepare('INSERT INTO object_values (source_id, "object", attrib, value) VALUES (?, ?, ?, ?)');
       for (const [k, v] of changed) if (upd.run(valueText(v), object, k, rec.source_id).changes === 0) ins.run(rec.source_id, object, k, valueText(v));
@@ -465,20 +550,44 @@ export class NewOrmModule {
     return Object.keys(attributeTable(rec));
   }
 
-  // One row per object of a property-bag model, one column per attribute (declared or stored).
-  private pivot(db: DB, rec: Attrs): Where {
+  // The attributes of a property-bag model, declared or stored, each once.
+  private bagAttributes(db: DB, rec: Attrs): string[] {
     const stored = (db.prepare('SELECT DISTINCT attrib FROM object_values WHERE source_id = ? ORDER BY attrib').all(rec.source_id) as Array<{ attrib: any }>).map((r) => String(r.attrib));
-    const names = [...new Set([...this.declaredAttributes(rec), ...stored])].filter((n) => n !== '' && n !== ROW_ORDER && !RESERVED.has(n));
-    const cols = names.map((n) => ', MAX(CASE WHEN attrib = ? THEN value END) AS ' + quoteIdentifier(n)).join('');
-    return { text: 'SELECT "object", MIN(rowid) AS ' + ROW_ORDER + cols + ' FROM object_values WHERE source_id = ? GROUP BY "object"', params: [...names, rec.source_id] };
+    return [...new Set([...this.declaredAttributes(rec), ...stored])].filter((n) => n !== '' && !RESERVED.has(n));
   }
 
-  private bagFind(call: Call, what: any, condition: Where, limits: Attrs, select: any): any {
+  // One row per object of a property-bag model: its id, ROW_ORDER, then one column per attribute
+  // of names, in that order, so that rows are read by position. A column is named after its
+  // attribute, for the page's own condition and order texts, unless SQL (which compares names
+  // without letter case) could not tell it from a column before it; such a column gets an alias
+  // of its own, which the host's own conditions use.
+  private pivot(rec: Attrs, names: string[]): Pivot {
+    const used = new Set(['object', ROW_ORDER]);
+    const columns = names.map((n, i) => {
+      let alias = n;
+      if (used.has(alias.toLowerCase())) {
+        alias = OWN_ALIAS + i;
+        while (used.has(alias.toLowerCase())) alias += '_';
+      }
+      used.add(alias.toLowerCase());
+      return quoteIdentifier(alias);
+    });
+    const byName = new Map(names.map((n, i) => [n, columns[i]]));
+    const cols = columns.map((c) => ', MAX(CASE WHEN attrib = ? THEN value END) AS ' + c).join('');
+    return {
+      text: 'SELECT "object", MIN(rowid) AS ' + ROW_ORDER + cols + ' FROM object_values WHERE source_id = ? GROUP BY "object"',
+      params: [...names, rec.source_id],
+      names,
+      columnOf: (name) => byName.get(name) ?? quoteIdentifier(name),
+    };
+  }
+
+  private bagFind(call: Call, what: any, conditionOf: (columnOf: (name: string) => string) => Where, limits: Attrs, select: any): any {
     const { rec, db } = this.registered(call);
     const selector = text(typeof what === 'number' ? String(what) : what, 'What to find');
-    const inner = this.pivot(db, rec);
+    const inner = this.pivot(rec, this.bagAttributes(db, rec));
     const idPart: Where = SELECTORS.has(selector) ? { text: '', params: [] } : { text: '"object" = ?', params: [selector] };
-    const where = joinWhere([idPart, condition]);
+    const where = joinWhere([idPart, conditionOf(inner.columnOf)]);
     const from = ' FROM (' + inner.text + ')';
     if (selector === 'count') {
       const row = prepareChecked(db, 'SELECT COUNT(*) AS n' + from + where.text).get(...inner.params, ...where.params) as { n: number };
@@ -486,16 +595,19 @@ export class NewOrmModule {
     }
     const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
     const end = tail(limits.order, selector === 'first' ? { ...paging, per_page: 1 } : paging, ROW_ORDER);
-    const rows = rowsOf(prepareChecked(db, 'SELECT *' + from + where.text + end.text), [...inner.params, ...where.params, ...end.params]);
+    const stmt = prepareChecked(db, 'SELECT *' + from + where.text + end.text);
+    const rows = stmt.raw(true).all(...inner.params, ...where.params, ...end.params) as any[][];
     const only = listParam(select, 'select').filter((s) => s !== '*').map(String);
+    const names = inner.names;
     return rows.map((row) => {
       const out = newMap();
-      out.object = row.object;
+      out.object = plainValue(row[0]);
       out.source_id = rec.source_id;
-      for (const k of Object.keys(row)) {
-        if (k === 'object' || k === ROW_ORDER || row[k] === null) continue;
-        if (only.length && !only.includes(k)) continue;
-        out[k] = row[k];
+      for (let i = 0; i < names.length; i++) {
+        const v = row[i + 2];
+        if (v === null) continue;
+        if (only.length && !only.includes(names[i])) continue;
+        out[names[i]] = plainValue(v);
       }
       return out;
     });
@@ -521,15 +633,15 @@ export class NewOrmModule {
   }
 
   // A condition map of attribute to value, joined by the operator; values bound as stored texts.
-  private hashWhere(conditions: any, op: any): Where {
+  private hashWhere(conditions: any, op: any, columnOf: (name: string) => string): Where {
     if (!isMap(conditions)) throw new HostError('Conditions must be a map of attribute names to values');
     if (Object.prototype.hasOwnProperty.call(conditions, 'attrib')) {
-      const [where, ...params] = complexCondition(conditions.attrib, conditions.values ?? conditions.value ?? '', conditions.op, conditions.func, true);
+      const [where, ...params] = complexCondition(conditions.attrib, conditions.values ?? conditions.value ?? '', conditions.op, conditions.func, true, columnOf);
       return { text: where, params };
     }
     const word = opWord(op);
     const keys = Object.keys(conditions);
-    const pieces = keys.map((k) => (conditions[k] === null ? quoteIdentifier(k) + ' IS NULL' : quoteIdentifier(k) + ' = ?'));
+    const pieces = keys.map((k) => (conditions[k] === null ? columnOf(k) + ' IS NULL' : columnOf(k) + ' = ?'));
     return { text: pieces.join(' ' + word + ' '), params: keys.filter((k) => conditions[k] !== null).map((k) => valueText(conditions[k])) };
   }
 
@@ -539,8 +651,8 @@ export class NewOrmModule {
   }
 
   // Object ids of a property-bag model that match a condition.
-  private bagIds(call: Call, condition: Where, limits: Attrs): string[] {
-    return (this.bagFind(call, 'all', condition, { ...limits, order: '' }, []) as Attrs[]).map((o) => o.object);
+  private bagIds(call: Call, conditionOf: (columnOf: (name: string) => string) => Where, limits: Attrs): string[] {
+    return (this.bagFind(call, 'all', conditionOf, { ...limits, order: '' }, []) as Attrs[]).map((o) => o.object);
   }
 
   private deleteMany(call: Call, ids: () => string[]): number {
@@ -595,55 +707,75 @@ export class NewOrmModule {
     return db.prepare('SELECT source_id, name FROM sources ORDER BY source_id').all() as Array<{ source_id: number; name: string }>;
   }
 
-  // Every object of a source: a fixed-schema model's table rows, else its property-bag rows.
-  private clearSource(db: DB, source: { source_id: number; name: string }): void {
-    if (typeof source.name === 'string' && !SYNC_TABLES.has(source.name.toLowerCase()) && hasTable(db, source.name)) db.exec('DELETE FROM ' + quoteIdentifier(source.name));
-    else db.prepare('DELETE FROM object_values WHERE source_id = ?').run(source.source_id);
+  // The registered record of a partition's sources row: same partition, source id and name.
+  private recordOf(partition: string, source: { source_id: number; name: string }): Attrs | null {
+    const rec = this.records.get(partition + '|' + source.source_id);
+    return rec && rec.name === source.name ? rec : null;
   }
 
-  private fullReset(resetClientInfo: any, resetLocalModels: any): null {
-    this.db('user').exec('UPDATE client_info SET reset=1');
+  // The table of a source's objects when its registered record has a fixed schema; a page's own
+  // table beside a property-bag model of the same name is not the model's.
+  private fixedTable(partition: string, source: { source_id: number; name: string }): string | null {
+    const rec = this.recordOf(partition, source);
+    if (!rec || !this.isFixed(rec) || SYNC_TABLES.has(rec.name.toLowerCase())) return null;
+    return rec.name;
+  }
+
+  // Every object of a source: a fixed-schema model's table rows, else its property-bag rows (also
+  // of a source that no model of this host has registered).
+  private clearSource(db: DB, partition: string, source: { source_id: number; name: string }): void {
+    const table = this.fixedTable(partition, source);
+    if (table !== null) {
+      if (hasTable(db, table)) db.exec('DELETE FROM ' + quoteIdentifier(table));
+    } else db.prepare('DELETE FROM object_values WHERE source_id = ?').run(source.source_id);
+  }
+
+  private fullReset(call: Call, resetClientInfo: any, resetLocalModels: any): null {
+    this.dbFor(call, 'user').exec('UPDATE client_info SET reset=1');
     for (const p of this.existingPartitions()) {
       if (p === 'local' && !resetLocalModels) continue;
-      const db = this.db(p);
+      const db = this.dbFor(call, p);
       db.transaction(() => {
         db.exec('UPDATE sources SET token=0');
         if (resetClientInfo) db.exec('DELETE FROM client_info');
         const sources = this.sourcesOf(db);
         db.exec('DELETE FROM object_values');
-        for (const s of sources) if (hasTable(db, s.name) && !SYNC_TABLES.has(s.name.toLowerCase())) db.exec('DELETE FROM ' + quoteIdentifier(s.name));
+        for (const s of sources) {
+          const table = this.fixedTable(p, s);
+          if (table !== null && hasTable(db, table)) db.exec('DELETE FROM ' + quoteIdentifier(table));
+        }
       })();
     }
     return null;
   }
 
-  private fullResetEx(models: any, resetClientInfo: any, resetLocalModels: any): null {
+  private fullResetEx(call: Call, models: any, resetClientInfo: any, resetLocalModels: any): null {
     const names: any[] = Array.isArray(models) ? models : isMap(models) ? Object.values(models) : models === undefined || models === null ? [] : [models];
     // Every model is found before anything is changed.
     const found = names.map((n) => {
       for (const p of this.existingPartitions()) {
-        const db = this.db(p);
+        const db = this.dbFor(call, p);
         const row = db.prepare('SELECT source_id, name FROM sources WHERE name = ?').get(String(n)) as { source_id: number; name: string } | undefined;
         if (row) return { p, db, row };
       }
       throw new HostError('databaseFullResetEx: no model named ' + String(n));
     });
-    this.db('user').exec('UPDATE client_info SET reset=1');
+    this.dbFor(call, 'user').exec('UPDATE client_info SET reset=1');
     for (const { p, db, row } of found) {
       if (p === 'local' && !resetLocalModels) continue;
       db.transaction(() => {
         db.prepare('UPDATE sources SET token=0 WHERE name = ?').run(row.name);
-        this.clearSource(db, row);
+        this.clearSource(db, p, row);
         if (resetClientInfo) db.exec('DELETE FROM client_info');
       })();
     }
     return null;
   }
 
-  private localReset(): null {
-    const db = this.db('local');
+  private localReset(call: Call): null {
+    const db = this.dbFor(call, 'local');
     db.transaction(() => {
-      for (const s of this.sourcesOf(db)) this.clearSource(db, s);
+      for (const s of this.sourcesOf(db)) this.clearSource(db, 'local', s);
     })();
     return null;
   }
@@ -653,17 +785,17 @@ export class NewOrmModule {
   ormMembers(): NativeModule {
     return {
       useNewOrm: () => this.host.useNewOrm,
-      getClientId: () => {
-        const row = this.db('user').prepare('SELECT client_id FROM client_info LIMIT 1').get() as { client_id: any } | undefined;
+      getClientId: (c) => {
+        const row = this.dbFor(c, 'user').prepare('SELECT client_id FROM client_info LIMIT 1').get() as { client_id: any } | undefined;
         return row ? row.client_id : null;
       },
-      haveLocalChanges: () => this.existingPartitions().some((p) => !!this.db(p).prepare('SELECT 1 FROM changed_values LIMIT 1').get()),
-      databaseLocalReset: () => this.localReset(),
-      databaseClientReset: (c) => this.fullReset(c.params[0], false),
-      databaseFullResetEx: (c) => this.fullResetEx(c.params[0], c.params[1], c.params[2]),
-      databaseFullReset: (c) => this.fullReset(c.params[0], c.params[1]),
-      databaseFullResetAndLogout: () => this.fullReset(false, true),
-      databaseFullclientResetAndLogout: () => this.fullReset(true, true),
+      haveLocalChanges: (c) => this.existingPartitions().some((p) => !!this.dbFor(c, p).prepare('SELECT 1 FROM changed_values LIMIT 1').get()),
+      databaseLocalReset: (c) => this.localReset(c),
+      databaseClientReset: (c) => this.fullReset(c, c.params[0], false),
+      databaseFullResetEx: (c) => this.fullResetEx(c, c.params[0], c.params[1], c.params[2]),
+      databaseFullReset: (c) => this.fullReset(c, c.params[0], c.params[1]),
+      databaseFullResetAndLogout: (c) => this.fullReset(c, false, true),
+      databaseFullclientResetAndLogout: (c) => this.fullReset(c, true, true),
       generateId: () => this.generateId(),
     };
   }
@@ -726,11 +858,11 @@ export class NewOrmModule {
       },
       deleteObjectsPropertyBagByCondHash: (c) => {
         const limits = isMap(c.params[1]) ? c.params[1] : {};
-        return this.deleteMany(c, () => this.bagIds(c, this.hashWhere(c.params[0], limits.op), limits));
+        return this.deleteMany(c, () => this.bagIds(c, (columnOf) => this.hashWhere(c.params[0], limits.op, columnOf), limits));
       },
       deleteObjectsPropertyBagByCondArray: (c) => {
         const limits = isMap(c.params[2]) ? c.params[2] : {};
-        return this.deleteMany(c, () => this.bagIds(c, this.arrayWhere(c.params[0], c.params[1]), limits));
+        return this.deleteMany(c, () => this.bagIds(c, () => this.arrayWhere(c.params[0], c.params[1]), limits));
       },
       getCount: (c) => {
         const { rec, db } = this.registered(c);
@@ -751,16 +883,18 @@ export class NewOrmModule {
       findObjectsPropertyBagByCondHash: (c) => {
         const [what, conditions, limits, select] = c.params;
         const l = isMap(limits) ? limits : {};
-        return this.bagFind(c, what, this.hashWhere(conditions, l.op), l, select);
+        return this.bagFind(c, what, (columnOf) => this.hashWhere(conditions, l.op, columnOf), l, select);
       },
       findObjectsPropertyBagByCondArray: (c) => {
         const [what, where, quests, limits, select] = c.params;
-        return this.bagFind(c, what, this.arrayWhere(where, quests), isMap(limits) ? limits : {}, select);
+        return this.bagFind(c, what, () => this.arrayWhere(where, quests), isMap(limits) ? limits : {}, select);
       },
       find_by_sql: (c) => {
         const { db } = this.registered(c);
         const stmt = prepareChecked(db, text(c.params[0], 'SQL text'));
         if (!stmt.reader) throw new HostError('find_by_sql needs a query that answers rows');
+        // A statement with RETURNING answers rows too, and would change objects past the change log.
+        if (!stmt.readonly) throw new HostError('find_by_sql runs only statements that change nothing; this one writes');
         return rowsOf(stmt, []);
       },
       buildComplexWhereCond: (c) => this.complexWhere(c),
@@ -773,12 +907,12 @@ export class NewOrmModule {
       buildFindLimits: (c) => this.findLimits(c.params[0], c.params[1]),
       buildFindOrder: (c) => this.orderText(c.params[0], c.params[1]),
       buildFindOrderString: (c) => this.orderText(c.params[0], c.params[1]),
-      getModel: (c) => (this.models.has(String(c.params[0])) ? this.modelRecordOf(String(c.params[0])) : null),
+      getModel: (c) => (this.models.has(String(c.params[0])) ? this.modelRecordOf(c, String(c.params[0])) : null),
       clear: () => {
         this.models.clear();
         return null;
       },
-      enumerate: () => [...this.models.keys()].map((n) => this.modelRecordOf(n)),
+      enumerate: (c) => [...this.models.keys()].map((n) => this.modelRecordOf(c, n)),
     };
     for (const name of MODEL_PROPERTIES) {
       members[name] = (c) => this.propertyOf(this.modelOf(c), name);

@@ -619,6 +619,18 @@ export class SqliteModule {
     };
   }
 
+  // A page's connection to a file that is in a transaction, the file's writer first, or null: the
+  // native-backed mapper works on it meanwhile, since no other connection could write the file.
+  transactionOf(scope: string, file: string): DB | null {
+    let found: Live | null = null;
+    for (const c of this.conns.values()) {
+      if (c.scope !== scope || c.file !== file || c.db === null || !c.db.inTransaction) continue;
+      found = c as Live;
+      if (this.writers.get(file) === c.key) break;
+    }
+    return found === null ? null : this.revive(found).db;
+  }
+
   // The open connection of an instance (for tests and host-side work).
   connectionOf(key: string): DB | null {
     const c = this.conns.get(key);

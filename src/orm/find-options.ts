@@ -10,12 +10,19 @@ export function given(value: any): boolean {
   return !isUnset(value);
 }
 
-// A paging option as an integer ("20" counts as 20); anything else, a negative number included, is
-// refused before it can reach a statement or a window.
+// The largest whole number a page's number holds exactly.
+var LARGEST_WHOLE = 9007199254740991;
+
+// A paging option as a whole number: a whole non-negative number, or a text of decimal digits
+// only ("20" counts as 20). Anything else ("1e3", "0x10", "10abc", 2.5, a negative number, a number
+// too large to hold exactly) is refused before it can reach a statement or a window, rather than
+// read as some other number.
 export function intOption(value: any, name: string): number {
-  var n = parseInt(String(value), 10);
-  if (isNaN(n) || n < 0) throw fail(name + ' must be a whole number, not ' + String(value));
-  return n;
+  var n = NaN;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^[0-9]+$/.test(value)) n = Number(value);
+  if (!(n >= 0 && n <= LARGEST_WHOLE && Math.floor(n) === n)) throw fail(name + ' must be a whole number, not ' + String(value));
+  return n === 0 ? 0 : n;
 }
 
 export interface Paging {

@@ -106,13 +106,15 @@ export var MODEL_INSTANCE_MEMBERS: any = extendWith(
     source_id: function (this: any): any {
       return this.vars.source_id;
     },
-    // "name=" with a value sets the attribute; a bare name reads it.
+    // "name=" with a value sets the attribute; a bare name reads it. The names "" and "__proto__"
+    // are never set, as construction leaves them out: the second would replace the attribute
+    // map's prototype.
     method_missing: function (this: any, name: any, value?: any): any {
       var text = String(name);
       if (text.charAt(text.length - 1) === '=') {
         var attribute = text.substring(0, text.length - 1);
         this.check_freezing_model(attribute);
-        this.vars[attribute] = value;
+        if (attribute !== '' && attribute !== '__proto__') this.vars[attribute] = value;
         return value;
       }
       return hasOwn(this.vars, text) ? this.vars[text] : ABSENT;

@@ -293,6 +293,8 @@ export function installNewOrmHelper(_toolkit: any, root: any, _util: any): void 
   // Partition name to its Kiv.Database, opened on first use and kept for the page's life.
   var partitions: any = Object.create(null);
   NewORM.addModel = function (modelName: any, declare?: any): any {
+    // A declaration function given alone (the model-based mapper's form) would name the model.
+    if (typeof modelName !== 'string' || modelName === '') throw fail('addModel needs the model name first, then the declaration function');
     if (declare !== undefined && typeof declare !== 'function') throw fail('addModel needs a model name and a declaration function');
     var model = new NewORMModel(modelName);
     if (declare) declare(model);

@@ -4,7 +4,8 @@ import { fail } from '../bridge/errors';
 import { page } from '../bridge/page';
 import { hasOwn } from '../bridge/toolkit';
 import { ABSENT } from './absent';
-import { ModelBuilder } from './builder';
+import { FIXED_SCHEMA, ModelBuilder } from './builder';
+import { isBookkeepingTable } from './bookkeeping-tables';
 import { OrmState, registerModel } from './register-model';
 import { RESETS } from './resets';
 import { kiv, objectRuntime, ormHelper } from './root';
@@ -43,6 +44,7 @@ function addModel(declare: any): any {
   declare(kiv().ORM);
   var name = declaredName;
   if (typeof name !== 'string' || name === '' || name === '__proto__') throw fail('Model declaration gave no model name: call modelName with a non-empty text');
+  if (builder.layout === FIXED_SCHEMA && isBookkeepingTable(name)) throw fail('A fixed-schema model cannot be named ' + name + ': the database keeps a table of that name for itself');
   var wrapper = registerModel(name, builder, state);
   state.modelRegistry[name] = wrapper;
   return wrapper;

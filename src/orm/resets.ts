@@ -1,6 +1,6 @@
 // The database resets of Kiv.ORM. Those that touch synchronised data pause the synchronisation
 // client first (poll interval kept and set to 0, running synchronisation stopped) and resume it
-// at the end, also when a statement fails, so that synchronisation never stays off.
+// at the end whatever fails, the pause itself included, so that synchronisation never stays off.
 import { fail } from '../bridge/errors';
 import { hasOwn, isArray } from '../bridge/toolkit';
 import { consoleError } from '../bridge/page';
@@ -16,25 +16,22 @@ var CLEAR_TOKEN_SQL = 'UPDATE sources SET token=0 WHERE name = ?';
 var CLEAR_CLIENT_INFO_SQL = 'DELETE FROM client_info';
 var CLEAR_VALUES_SQL = 'DELETE FROM object_values';
 
-// Pauses the client; the answer resumes it (each does nothing without a client).
-function pauseClient(): () => void {
-  var client = syncClient();
-  if (!client) return function () {};
-  var kept = client.pollInterval;
-  client.pollInterval = 0;
-  client.stopSync();
-  return function () {
-    client.pollInterval = kept;
-  };
-}
-
-// Runs body with the client paused, resuming it whatever body does.
+// Runs body with the client paused (poll interval kept and set to 0, running synchronisation
+// stopped). The resume is owed from the moment the pause is asked for: the kept interval is
+// written back whatever fails, the pause itself (stopSync, say) included.
 function withClientPaused(body: () => void): void {
-  var resume = pauseClient();
+  var client = syncClient();
+  if (!client) {
+    body();
+    return;
+  }
+  var kept = client.pollInterval;
   try {
+    client.pollInterval = 0;
+    client.stopSync();
     body();
   } finally {
-    resume();
+    client.pollInterval = kept;
   }
 }
 
@@ -57,9 +54,24 @@ function sourcesOf(partition: string): any[] {
   return list;
 }
 
-// A fixed-schema model's table dropped and created again, empty, with its indexes.
+// Whether the table is surely gone; a check that fails counts as not gone.
+function tableGone(db: any, name: string): boolean {
+  try {
+    return !db.is_table_exist(name);
+  } catch (ignored) {
+    return false;
+  }
+}
+
+// A fixed-schema model's table dropped and created again, empty, with its indexes. A reset that
+// failed after the drop left no table, so the same reset run again would fail at its drop and
+// never finish: when the drop fails and the table is not there, it is created all the same.
 function recreateTable(db: any, record: any): void {
-  db.execute_sql('DROP TABLE ' + quoteIdentifier(record.name));
+  try {
+    db.execute_sql('DROP TABLE ' + quoteIdentifier(record.name));
+  } catch (e) {
+    if (!tableGone(db, record.name)) throw e;
+  }
   ormHelper().createTable(record);
 }
 

@@ -9,6 +9,9 @@ export interface ClientOptions {
   without?: string[];
   resetModels?: any;
   syncAnswer?: any;
+  // Messages with which stopSync, or the write of 0 to pollInterval, raise (after recording).
+  stopSyncError?: string;
+  pauseError?: string;
 }
 
 // Installs Kiv.KivConnectClient in the page; every use of it is pushed to the timeline.
@@ -16,8 +19,9 @@ export function fakeClient(p: RealOrmPage, timeline: string[], opts: ClientOptio
   p.page.window.__clientRecord = (text: string) => timeline.push(text);
   p.page.run(`(function () {
     var record = __clientRecord, poll = ${JSON.stringify(opts.pollInterval ?? 30)};
+    var stopError = ${JSON.stringify(opts.stopSyncError ?? null)}, pauseError = ${JSON.stringify(opts.pauseError ?? null)};
     var client = {
-      stopSync: function () { record('stopSync'); },
+      stopSync: function () { record('stopSync'); if (stopError) throw new Error(stopError); },
       logout: function () { record('logout'); },
       setNotification: function (name, callback) { record('setNotification ' + name + ' ' + typeof callback); },
       doSyncSource: function (id, status, params) { record('doSyncSource ' + JSON.stringify([id, status, params])); return ${JSON.stringify(opts.syncAnswer ?? 'started')}; },
@@ -26,7 +30,7 @@ export function fakeClient(p: RealOrmPage, timeline: string[], opts: ClientOptio
     };
     Object.defineProperty(client, 'pollInterval', { enumerable: true,
       get: function () { record('get pollInterval'); return poll; },
-      set: function (v) { record('pollInterval=' + v); poll = v; } });
+      set: function (v) { record('pollInterval=' + v); if (v === 0 && pauseError) throw new Error(pauseError); poll = v; } });
     ${JSON.stringify(opts.without ?? [])}.forEach(function (n) { delete client[n]; });
     Kiv.KivConnectClient = client;
   })()`);
