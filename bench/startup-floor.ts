@@ -213,7 +213,7 @@ function membersText(target: string, cls: string, members: Member[]): string {
       } else if (m.set) {
         lines.push('set = ' + requestCall(m.set) + ';');
       }
-      lines.push(`Object.defineProperty(${target}, ${q(m.name)}, { ${m.get ? 'get: get, ' : ''}${m.set ? 'set: set, ' : ''}configurable: true });`);
+      lines.push(`defineProperty(${target}, ${q(m.name)}, { ${m.get ? 'get: get, ' : ''}${m.set ? 'set: set, ' : ''}configurable: true });`);
     } else if (m.kind === 'alias') {
       lines.push(`${at} = ${m.of};`);
     } else if (m.kind === 'method') {
@@ -232,6 +232,7 @@ function moduleText(mod: ModuleShape): string {
   return `(function () {
 	"use strict";
 	var util = Kiv.util;
+	var defineProperty = Object.defineProperty;
 	var req = util.apiReqFor(${q(mod.name)});
 	var get, set;
 	var ${cls} = function () {

@@ -19,7 +19,7 @@ test('the floor does the work of the bundle, written out member by member', () =
   // One Object.defineProperty per accessor, one registration per module.
   const accessors = expected.filter((l) => / accessor get=/.test(l)).length;
   assert.ok(accessors > 800);
-  assert.equal(count(written, 'Object.defineProperty('), accessors);
+  assert.equal(count(written, '\tdefineProperty('), accessors);
   assert.equal(count(written, 'util.namespace('), 50);
 });
 
