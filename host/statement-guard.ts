@@ -135,13 +135,17 @@ const KEYWORDS = new Map<string, number>([
   ['end', END],
 ]);
 
-function isIdentChar(c: string): boolean {
-  return /[A-Za-z0-9_$]/.test(c) || c.charCodeAt(0) >= 0x80;
+// Characters of names and words: ASCII letters, digits, "_", "$", and everything beyond ASCII.
+function isIdentCode(code: number): boolean {
+  return (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57) || code === 95 || code === 36 || code >= 0x80;
 }
 
-// The statements of a batch text, each with its closing semicolon; pieces holding only blanks and
-// comments are left out. A piece that is cut wrongly fails to prepare (or holds two statements,
-// which the binding refuses), so a mistake here gives an error, never an unchecked statement.
+// Blanks as \s has them.
+function isBlankCode(code: number): boolean {
+  if (code >= 0x80) return /\s/.test(String.fromCharCode(code));
+  return code === 32 || (code >= 9 && code <= 13);
+}
+
 export function splitStatements(sql: string): string[] {
   const out: string[] = [];
   let state = 1;
@@ -150,24 +154,24 @@ export function splitStatements(sql: string): string[] {
   let i = 0;
   const n = sql.length;
   while (i < n) {
-    const c = sql[i];
+    const code = sql.charCodeAt(i);
     let kind: number;
-    if (c === ';') {
+    if (code === 59 /* ; */) {
       kind = SEMI;
       i++;
-    } else if (/\s/.test(c)) {
+    } else if (isBlankCode(code)) {
       kind = WS;
       i++;
-    } else if (c === '-' && sql[i + 1] === '-') {
+    } else if (code === 45 /* - */ && sql.charCodeAt(i + 1) === 45) {
       const e = sql.indexOf('\n', i);
       i = e < 0 ? n : e + 1;
       kind = WS;
-    } else if (c === '/' && sql[i + 1] === '*') {
+    } else if (code === 47 /* / */ && sql.charCodeAt(i + 1) === 42 /* * */) {
       const e = sql.indexOf('*/', i + 2);
       i = e < 0 ? n : e + 2;
       kind = WS;
-    } else if (c === "'" || c === '"' || c === '`' || c === '[') {
-      const close = c === '[' ? ']' : c;
+    } else if (code === 39 /* ' */ || code === 34 /* " */ || code === 96 /* ` */ || code === 91 /* [ */) {
+      const close = code === 91 ? ']' : sql[i];
       let j = i + 1;
       for (;;) {
         const e = sql.indexOf(close, j);
@@ -176,7 +180,7 @@ export function splitStatements(sql: string): string[] {
           break;
         }
         // A doubled quote stands for one quote inside the literal.
-        if (close !== ']' && sql[e + 1] === close) {
+        if (code !== 91 && sql[e + 1] === close) {
           j = e + 2;
           continue;
         }
@@ -185,10 +189,11 @@ export function splitStatements(sql: string): string[] {
       }
       i = j;
       kind = OTHER;
-    } else if (isIdentChar(c)) {
-      let j = i;
-      while (j < n && isIdentChar(sql[j])) j++;
-      kind = KEYWORDS.get(sql.slice(i, j).toLowerCase()) ?? OTHER;
+    } else if (isIdentCode(code)) {
+      let j = i + 1;
+      while (j < n && isIdentCode(sql.charCodeAt(j))) j++;
+      // Only words of three to nine letters can be one of the keywords.
+      kind = j - i >= 3 && j - i <= 9 ? (KEYWORDS.get(sql.slice(i, j).toLowerCase()) ?? OTHER) : OTHER;
       i = j;
     } else {
       kind = OTHER;
