@@ -2,7 +2,8 @@
 // another database file (ATTACH, DETACH, VACUUM INTO) is refused. The decision comes from the
 // program SQLite compiles for the statement, as EXPLAIN lists it, so that comments, letter case,
 // quotes and blanks in the text change nothing. A batch is split into its statements, each of
-// which is checked just before it runs.
+// which is checked just before it runs. A text that holds none of the words such a statement
+// needs is let through without compiling it twice (needsCheck).
 import type Database from 'better-sqlite3';
 import { HostError } from './errors.ts';
 
@@ -89,8 +90,29 @@ export function checkStatement(db: DB, stmt: Database.Statement, sql: string): v
   if (what) throw refused(what);
 }
 
-// Prepares one statement of a page and checks it.
-export function prepareChecked(db: DB, sql: string): Database.Statement {
+// Words without which no statement can reach another file or change the connection: ATTACH,
+// DETACH and VACUUM INTO need their keyword, every pragma (temp_store_directory among them) the
+// word PRAGMA, and extensions are loaded by a function of that name. EXPLAIN is there because
+// the check treats a page's own EXPLAIN apart. SQLite reads keywords from ASCII letters only, in
+// either case, and every character beyond ASCII becomes bytes above 0x7f in the UTF-8 text
+// SQLite reads: a text in which no run of ASCII characters spells one of these words, in names,
+// strings and comments included, gives SQLite none of them.
+const CHECKED_WORDS = /attach|detach|vacuum|pragma|explain|load_extension/i;
+
+// Longer texts take the check whatever they hold. A statement that compiles also compiles with
+// EXPLAIN in front, unless it fills the parser's stack (2500 entries) to the last entry; the
+// forms that fill it fastest (parentheses around a FROM term) take about one entry a character,
+// so a text of this length stays far below.
+const PLAIN_MAX_LENGTH = 1000;
+
+// Whether a statement text must go through the check; false only for texts that provably cannot
+// name another file or change the connection, and which the check would let through.
+export function needsCheck(sql: string): boolean {
+  return sql.length > PLAIN_MAX_LENGTH || CHECKED_WORDS.test(sql);
+}
+
+// Prepares one statement of a page and checks it the full way, whatever its text holds.
+export function prepareFullyChecked(db: DB, sql: string): Database.Statement {
   let stmt: Database.Statement;
   try {
     stmt = db.prepare(sql);
@@ -100,6 +122,11 @@ export function prepareChecked(db: DB, sql: string): Database.Statement {
   }
   checkStatement(db, stmt, sql);
   return stmt;
+}
+
+// Prepares one statement of a page, checked when its text needs it.
+export function prepareChecked(db: DB, sql: string): Database.Statement {
+  return needsCheck(sql) ? prepareFullyChecked(db, sql) : db.prepare(sql);
 }
 
 // Kinds of token that decide where a statement ends, as SQLite's own completeness test has them.
