@@ -173,6 +173,9 @@ function isBlankCode(code: number): boolean {
   return code === 32 || (code >= 9 && code <= 13);
 }
 
+// The statements of a batch text, each with its closing semicolon; pieces holding only blanks and
+// comments are left out. A piece that is cut wrongly fails to prepare (or holds two statements,
+// which the binding refuses), so a mistake here gives an error, never an unchecked statement.
 export function splitStatements(sql: string): string[] {
   const out: string[] = [];
   let state = 1;
