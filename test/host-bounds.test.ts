@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { Host } from '../host/host.ts';
 import { MAX_WAITING_BYTES, MAX_WAITING_PAGE_BYTES, droppedMessage } from '../host/waiting.ts';
 import { MAX_LOG_MESSAGE } from '../host/modules/misc.ts';
+import { MAX_RECORD_BYTES } from '../host/module-host.ts';
 import { tempDataDir } from './harness/inprocess.ts';
 import { EventStream, HttpPage, SQLITE, events, hostProcess, request } from './harness/http.ts';
 
@@ -102,6 +103,31 @@ test('a long Kiv.Log message is kept cut, with a mark that says how long it was'
       { level: 'warning', message: 'z'.repeat(MAX_LOG_MESSAGE), category: 'db' },
       { level: 'warning', message: objectText.slice(0, MAX_LOG_MESSAGE) + ' [... cut: ' + objectText.length + ' characters in all]', category: 'db' },
     ]);
+  } finally {
+    host.close();
+  }
+});
+
+test("the host's record lists keep their newest entries within a bound of bytes: calls, log lines, no-backup marks", () => {
+  const host = new Host({ dataDir: tempDataDir(), record: true });
+  try {
+    const big = (i: number) => String(i % 10).repeat(MB);
+    const env = (cls: string, method: string, params: unknown[]) => JSON.stringify({ method, params, __kivClass: cls, __kivID: '0', jsonrpc: '2.0', id: 0 });
+    for (let i = 0; i < 40; i++) {
+      assert.equal(host.handle(env('Kiv.System', 'setDoNotBackupAttribute', [big(i), true])), '{"result":null}');
+      assert.equal(host.handle(env('Kiv.Log', 'info', [big(i), 'app'])), '{"result":null}');
+    }
+    const lists: Array<[string, unknown[], (e: any) => string]> = [
+      ['calls', host.records.calls, (c) => c.params[0]],
+      ['doNotBackup', host.records.doNotBackup, (m) => m.path],
+    ];
+    for (const [name, list, text] of lists) {
+      // 80 calls or 40 marks of 1 MB each: the newest are kept, a few MB of them.
+      assert.ok(list.length >= 2 && list.length * MB <= 2 * MAX_RECORD_BYTES, name + ' keeps ' + list.length);
+      assert.equal(text(list.at(-1)).slice(0, 1), '9', name);
+    }
+    // Log lines are kept cut, so all 40 stay.
+    assert.equal(host.records.log.length, 40);
   } finally {
     host.close();
   }
