@@ -22,6 +22,8 @@ interface Started {
   // Every line written to stdout so far.
   lines: string[];
   exited: Promise<number | null>;
+  // Resolves when stdout has been read to its end.
+  closed: Promise<void>;
 }
 
 // Starts a command and waits for the host's first line, which names its port.
@@ -31,11 +33,13 @@ function startAndWait(command: string, args: string[], opts: { cwd: string; env:
   let err = '';
   child.stderr!.on('data', (c) => (err += c));
   const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+  const reader = readline.createInterface({ input: child.stdout! });
+  const closed = new Promise<void>((r) => reader.on('close', () => r()));
   return new Promise((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+    reader.on('line', (line) => {
       lines.push(line);
       const m = /^Stand-in host serving http:\/\/127\.0\.0\.1:(\d+)\/$/.exec(line);
-      if (m) resolve({ child, port: Number(m[1]), lines, exited });
+      if (m) resolve({ child, port: Number(m[1]), lines, exited, closed });
     });
     exited.then((code) => reject(new Error(command + ' ended with ' + code + ': ' + err + lines.join('\n'))));
   });
@@ -68,33 +72,35 @@ test('each Kiv.Log line and each request answered with an error is one console l
   const [loud, quietEnv, quietArg] = await Promise.all([startMain({}), startMain({ KIV_HOST_QUIET: '1' }), startMain({}, ['--quiet'])]);
   try {
     for (const h of [loud, quietEnv, quietArg]) await pageActivity(h.port);
-    const p = loud.port;
-    const consoleLines = loud.lines.slice(4);
-    for (const line of consoleLines) assert.match(line, TIME);
-    assert.deepEqual(
-      consoleLines.map((l) => l.replace(TIME, '')),
-      [
-        'page-con INFO [app] Started the scan screen',
-        'page-con WARNING [ui] two\\nlines \\u001b[31mred',
-        'page-con ERROR [db] ' + 'e'.repeat(MAX_CONSOLE_MESSAGE) + ' [... cut: 5000 characters in all]',
-        'page-con FATAL [-] {"code":5}',
-        'page-con Kiv.Camera.takePicture failed: The stand-in host does not emulate Kiv.Camera.takePicture',
-        'page-con Kiv.Camera.takePicture failed: The stand-in host does not emulate Kiv.Camera.takePicture',
-        'page-con Kiv.Database.SQLite3.execute failed: Database is not open',
-        '- request failed: Request is not JSON',
-        'page-file POST /system/js_api_entrypoint failed: Forbidden: pages opened from files may not post to this host; open them from http://127.0.0.1:' + p + '/',
-      ],
-    );
-    // Quiet, the host writes where it serves and its folders, and nothing else.
-    for (const h of [quietEnv, quietArg]) {
-      assert.equal(h.lines.length, 4, h.lines.join('\n'));
-      assert.deepEqual(h.lines.map((l) => l.split(' ')[0]), ['Stand-in', 'Data', 'Bundle:', 'Your']);
-    }
   } finally {
+    // Everything the hosts wrote, read to the end.
     for (const h of [loud, quietEnv, quietArg]) {
       h.child.kill('SIGTERM');
       assert.equal(await h.exited, 0);
+      await h.closed;
     }
+  }
+  const p = loud.port;
+  const consoleLines = loud.lines.slice(4);
+  for (const line of consoleLines) assert.match(line, TIME);
+  assert.deepEqual(
+    consoleLines.map((l) => l.replace(TIME, '')),
+    [
+      'page-con INFO [app] Started the scan screen',
+      'page-con WARNING [ui] two\\nlines \\u001b[31mred',
+      'page-con ERROR [db] ' + 'e'.repeat(MAX_CONSOLE_MESSAGE) + ' [... cut: 5000 characters in all]',
+      'page-con FATAL [-] {"code":5}',
+      'page-con Kiv.Camera.takePicture failed: The stand-in host does not emulate Kiv.Camera.takePicture',
+      'page-con Kiv.Camera.takePicture failed: The stand-in host does not emulate Kiv.Camera.takePicture',
+      'page-con Kiv.Database.SQLite3.execute failed: Database is not open',
+      '- request failed: Request is not JSON',
+      'page-file POST /system/js_api_entrypoint failed: Forbidden: pages opened from files may not post to this host; open them from http://127.0.0.1:' + p + '/',
+    ],
+  );
+  // Quiet, the host writes where it serves and its folders, and nothing else.
+  for (const h of [quietEnv, quietArg]) {
+    assert.equal(h.lines.length, 4, h.lines.join('\n'));
+    assert.deepEqual(h.lines.map((l) => l.split(' ')[0]), ['Stand-in', 'Data', 'Bundle:', 'Your']);
   }
 });
 
