@@ -1,15 +1,13 @@
-// The bridge's call path and start-up, each against a floor measured in the same run:
+// The bridge's call path, against a floor measured in the same run (start-up is in startup.ts):
 // - a synchronous class-level call (setProperty of Kiv.System) whose value is a 10-byte text, a
 //   1 KB map or a 100 KB map, and a call with a value callback, against what any call must do:
 //   the same envelope written with JSON.stringify, handed to the same stand-in host object, and
-//   its reply read with JSON.parse;
-// - evaluating the bridge and the module bundle in a fresh page, against compiling the same text.
+//   its reply read with JSON.parse.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import * as vm from 'node:vm';
 import { Host } from '../host/host.ts';
-import { DIST, FakePage, USER_AGENTS } from '../test/harness/page.ts';
+import { FakePage, USER_AGENTS } from '../test/harness/page.ts';
 
 export const MODULES_FILE = 'apps/public/api/travineapi-modules.js';
 
@@ -94,32 +92,6 @@ function callBenchmarks(figures: Figure[], host: Host): void {
   report(figures, 'call with a value callback, 10-byte text', r.ratio, 1.6, `${r.rate.toFixed(0)} calls/s; floor ${r.floorRate.toFixed(0)} /s`);
 }
 
-function startupBenchmark(figures: Figure[], host: Host): void {
-  const file = path.join(DIST, MODULES_FILE);
-  const text = fs.readFileSync(file, 'utf8');
-  const rounds = 30;
-  // A fresh page for each round, made outside the timed part; a new text each round compiles anew.
-  const time = (evaluate: boolean) => {
-    let total = 0n;
-    for (let i = -3; i < rounds; i++) {
-      const page = hostedPage(host);
-      const source = text + '\n//' + i + ':' + Math.random();
-      const start = process.hrtime.bigint();
-      const script = new vm.Script(source, { filename: file });
-      if (evaluate) script.runInContext(page.context);
-      if (i >= 0) total += process.hrtime.bigint() - start;
-    }
-    return Number(total) / rounds / 1e6;
-  };
-  let compile = Infinity;
-  let run = Infinity;
-  for (let i = 0; i < 3; i++) {
-    compile = Math.min(compile, time(false));
-    run = Math.min(run, time(true));
-  }
-  report(figures, 'start-up of the module bundle', run / compile, 2.5, `${run.toFixed(2)} ms evaluated in a fresh page; floor (compile only) ${compile.toFixed(2)} ms`);
-}
-
 export function withHost<T>(fn: (host: Host) => T): T {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kiv-bench-'));
   const host = new Host({ dataDir: dir });
@@ -134,6 +106,5 @@ export function withHost<T>(fn: (host: Host) => T): T {
 export function bridgeBenchmarks(figures: Figure[]): void {
   withHost((host) => {
     callBenchmarks(figures, host);
-    startupBenchmark(figures, host);
   });
 }

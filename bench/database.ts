@@ -3,9 +3,11 @@
 // connection to the same file set up as the host sets up its own), plus the JSON round trip any
 // request makes (the envelope written and read, the reply written and read).
 // - a one-row and a hundred-row SELECT, limit 1.5;
-// - 100 bound inserts in one transaction, limit 2.0.
+// - 100 bound inserts in one transaction, limit 2.0;
+// - a batch text of 100 statements (executeBatchSql), limit 4.
 import Database from 'better-sqlite3';
 import { MODULES, inProcessPage } from '../test/harness/inprocess.ts';
+import type { FakePage } from '../test/harness/page.ts';
 import { Figure, ratioOf, report } from './bridge.ts';
 
 const CLASS = 'Kiv.Database.SQLite3';
@@ -14,6 +16,26 @@ const CLASS = 'Kiv.Database.SQLite3';
 function roundTrip(instanceId: string, method: string, params: any[], answer: (envelope: any) => any): any {
   const envelope = JSON.parse(JSON.stringify({ method, params, __kivClass: CLASS, __kivID: instanceId, jsonrpc: '2.0', id: 0 }));
   return JSON.parse(JSON.stringify({ result: answer(envelope) ?? null })).result;
+}
+
+// A batch as pages write them: a transaction of writes with literal values, a comment, a quoted
+// text holding a semicolon. Every run leaves the table as it found it.
+export function benchBatch(): string {
+  const lines = ['BEGIN;', '-- restock the first rows'];
+  for (let i = 1; i <= 49; i++) lines.push(`INSERT OR REPLACE INTO bench_rows (id, name, qty, price) VALUES (${i}, 'item ${i}; restocked', ${i % 7}, ${i}.5);`);
+  for (let i = 51; i <= 99; i++) lines.push(`UPDATE bench_rows SET qty = ${i % 7}, name = 'item ${i}' WHERE id = ${i};`);
+  lines.push('COMMIT;');
+  return lines.join('\n');
+}
+
+// The batch through executeBatchSql's host call, against db.exec of the same text.
+function batchBenchmark(figures: Figure[], page: FakePage, instanceId: string, direct: Database.Database): void {
+  const text = benchBatch();
+  const call = page.run(`(function () { var sql = ${JSON.stringify(text)}; return function () { return benchDb.execute(sql, true, []); }; })()`);
+  const floor = () => roundTrip(instanceId, 'execute', [text, true, []], (env: any) => (direct.exec(env.params[0]), []));
+  if (JSON.stringify(call()) !== '[]') throw new Error('100-statement batch: unexpected answer');
+  const r = ratioOf(call, floor);
+  report(figures, 'database 100-statement batch', r.ratio, 4, `${r.rate.toFixed(0)} batches/s through the bridge; floor ${r.floorRate.toFixed(0)} /s`);
 }
 
 export function databaseBenchmarks(figures: Figure[]): void {
@@ -64,6 +86,7 @@ export function databaseBenchmarks(figures: Figure[]): void {
       };
       const r = ratioOf(call, floor);
       report(figures, 'database 100 bound inserts in one transaction', r.ratio, 2.0, `${r.rate.toFixed(0)} transactions/s through the bridge; floor ${r.floorRate.toFixed(0)} /s`);
+      batchBenchmark(figures, p.page, instanceId, direct);
     } finally {
       direct.close();
     }

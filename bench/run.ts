@@ -10,10 +10,12 @@ import { Figure, bridgeBenchmarks } from './bridge.ts';
 import { databaseBenchmarks } from './database.ts';
 import { findBenchmark } from './find.ts';
 import { loadBenchmark } from './load.ts';
+import { startupBenchmarks } from './startup.ts';
 import { writeBenchmark } from './write.ts';
 
 const figures: Figure[] = [];
 bridgeBenchmarks(figures);
+startupBenchmarks(figures);
 databaseBenchmarks(figures);
 for (const f of figures) if (f.ratio > f.limit) console.log(`over its limit: ${f.name}, ratio ${f.ratio.toFixed(2)} (limit ${f.limit.toFixed(1)})`);
 findBenchmark();

@@ -5,7 +5,8 @@ import * as path from 'node:path';
 import { ALL_MODULES } from '../src/catalogue/all.ts';
 import type { ModuleData } from '../src/catalogue/types.ts';
 import { confinedPath, partitionStem, refuseLinks } from './confine.ts';
-import { HostError, INVALID_REQUEST, METHOD_NOT_FOUND, PARSE_ERROR, errorBody } from './errors.ts';
+import { ConsoleSink, failureLine, logLine } from './console.ts';
+import { ErrorBody, HostError, INVALID_REQUEST, METHOD_NOT_FOUND, PARSE_ERROR, errorBody } from './errors.ts';
 import { KivConfig, parseKivConfig, readKivConfig } from './kivconfig.ts';
 import { NotEmulated } from './limits.ts';
 import { PropertyStore } from './properties.ts';
@@ -16,7 +17,9 @@ import { logModule } from './modules/misc.ts';
 import { NewOrmModule } from './modules/neworm.ts';
 import { BarcodeModule } from './modules/barcode.ts';
 import { SqliteModule } from './modules/sqlite3.ts';
-import { Call, CallRecord, HostRecords, ModuleHost, NativeModule, trimmed } from './module-host.ts';
+import { Call, CallRecord, HostRecords, ModuleHost, NativeModule, keep } from './module-host.ts';
+import { bytesOf } from './sizes.ts';
+import { CALLBACKS_DROPPED, WaitingCallbacks, droppedMessage } from './waiting.ts';
 
 export type { Call, CallRecord, MemberHandler, NativeModule } from './module-host.ts';
 export { trimmed } from './module-host.ts';
@@ -44,18 +47,20 @@ export interface HostOptions {
   // Keep a record of the calls and trigger calls (for tests and traces), bounded; off by default,
   // since a long-running host would otherwise hold every page's arguments.
   record?: boolean;
+  // Receives the page developer's console lines: each Kiv.Log line of a page and each request
+  // answered with an error (see console.ts). None by default.
+  console?: ConsoleSink;
 }
 
 export type CallbackSink = (callbackId: string, reply: any) => void;
+// Told, when a page attaches, how many of its callbacks were dropped while it was away.
+export type DroppedSink = (dropped: number, error: ErrorBody) => void;
 
 export interface Origin {
   // Page id, from the HTTP endpoint's "vm" query or the in-process harness.
   vm?: string;
 }
 
-// Callbacks kept for a page that has no event stream yet, and pages with such callbacks.
-const MAX_QUEUED = 1000;
-const MAX_QUEUED_PAGES = 1000;
 // How long a request waits for a database that another connection is writing, and how often it
 // looks again when the writer is another process (a writer of this host wakes it at once).
 export const BUSY_TIMEOUT_MS = 5000;
@@ -82,6 +87,7 @@ export class Host implements ModuleHost {
   platform: string;
   useNewOrm: boolean;
   readonly recording: boolean;
+  console: ConsoleSink | null;
 
   readonly records: HostRecords = { calls: [], triggerCalls: [], doNotBackup: [], log: [], quit: 0 };
 
@@ -96,7 +102,7 @@ export class Host implements ModuleHost {
   private readonly known = new Map<string, Set<string>>();
 
   private readonly sinks = new Map<string, Set<CallbackSink>>();
-  private readonly queued = new Map<string, Array<[string, any]>>();
+  private readonly waiting = new WaitingCallbacks();
   private readonly hostIds = new Set<string>(['0']);
   private depth = 0;
   private pending: Array<[string, string, any]> = [];
@@ -110,6 +116,7 @@ export class Host implements ModuleHost {
     this.platform = opts.platform ?? 'ANDROID';
     this.useNewOrm = opts.useNewOrm ?? false;
     this.recording = opts.record ?? false;
+    this.console = opts.console ?? null;
     this.catalogue = new Map((opts.catalogue ?? ALL_MODULES).map((m) => [m.name, m]));
     this.properties = new PropertyStore(this.catalogue.values());
 
@@ -138,7 +145,7 @@ export class Host implements ModuleHost {
   handle(text: string, origin: Origin = {}): string {
     const call = this.recordedCall(text, origin);
     if (typeof call === 'string') return call;
-    return this.attempt(call).out;
+    return this.answered(call, this.attempt(call));
   }
 
   // The call an envelope's text makes, recorded; or the error reply's text when it makes none.
@@ -147,10 +154,27 @@ export class Host implements ModuleHost {
     try {
       call = this.parse(text, origin);
     } catch (e) {
-      return JSON.stringify({ error: errorBody(e) });
+      const error = errorBody(e);
+      this.failed(origin.vm ?? '', namedIn(text), error.message);
+      return JSON.stringify({ error });
     }
     this.record(call);
     return call;
+  }
+
+  // The reply's text of an attempt that is the call's answer; one that failed goes to the console.
+  private answered(call: Call, attempt: { out: string; error: ErrorBody | null }): string {
+    if (attempt.error) this.failed(call.vm, call.module + '.' + call.method, attempt.error.message);
+    return attempt.out;
+  }
+
+  private failed(vm: string, what: string, message: string): void {
+    if (this.console) this.console(failureLine(vm, what, message));
+  }
+
+  // A line of page vm's application log, on the console.
+  pageLog(vm: string, level: string, message: unknown, category: unknown): void {
+    if (this.console) this.console(logLine(vm, level, message, category));
   }
 
   // The same over a channel that can wait: while the database is being written by another
@@ -164,8 +188,8 @@ export class Host implements ModuleHost {
     let wait: ReturnType<SqliteModule['waitFor']> | null = null;
     try {
       for (;;) {
-        const { out, busy } = this.attempt(call);
-        if (!busy || Date.now() >= deadline) return out;
+        const attempt = this.attempt(call);
+        if (!attempt.busy || Date.now() >= deadline) return this.answered(call, attempt);
         if (!wait || wait.woken()) wait = this.sqlite.waitFor(call);
         await Promise.race([wait.promise, sleep(this.sqlite.heldHere(call) ? BUSY_POLL_MS * 5 : BUSY_POLL_MS)]);
       }
@@ -175,18 +199,19 @@ export class Host implements ModuleHost {
   }
 
   private record(call: Call): void {
-    if (this.recording) trimmed(this.records.calls).push({ module: call.module, method: call.method, instanceId: call.instanceId, params: call.params, vm: call.vm });
+    if (this.recording) keep(this.records.calls, { module: call.module, method: call.method, instanceId: call.instanceId, params: call.params, vm: call.vm }, bytesOf(call.params));
   }
 
-  private attempt(call: Call): { out: string; busy: boolean } {
+  private attempt(call: Call): { out: string; busy: boolean; error: ErrorBody | null } {
     this.depth++;
     let reply: any;
     let busy = false;
+    let error: ErrorBody | null = null;
     try {
       reply = { result: this.run(call) ?? null };
     } catch (e) {
       busy = isBusy(e);
-      reply = { error: errorBody(e) };
+      reply = { error: (error = errorBody(e)) };
     } finally {
       this.depth--;
     }
@@ -194,12 +219,12 @@ export class Host implements ModuleHost {
     try {
       out = JSON.stringify(reply);
     } catch (e) {
-      out = JSON.stringify({ error: errorBody(e) });
+      out = JSON.stringify({ error: (error = errorBody(e)) });
     }
     if (this.depth === 0 && this.pending.length) this.flushPending();
     // A request waiting for a busy database tries again once a writer is done.
     if (!busy && call.module === 'Kiv.Database.SQLite3') this.sqlite.afterCall(call);
-    return { out, busy };
+    return { out, busy, error };
   }
 
   private parse(text: string, origin: Origin): Call {
@@ -233,7 +258,9 @@ export class Host implements ModuleHost {
       return this.generic.handle(call);
     } catch (e) {
       if (!(e instanceof NotEmulated) || !call.callback) throw e;
-      this.deliver(call.vm, call.callback.id, { error: errorBody(e) });
+      const error = errorBody(e);
+      this.failed(call.vm, call.module + '.' + call.method, error.message);
+      this.deliver(call.vm, call.callback.id, { error });
       return null;
     }
   }
@@ -286,19 +313,20 @@ export class Host implements ModuleHost {
     return !!this.sinks.get(vm)?.size;
   }
 
-  // Receives the callbacks for page vm; those that waited for it come at once. Returns the detach function.
-  attach(vm: string, sink: CallbackSink): () => void {
+  // Receives the callbacks for page vm; those that waited for it come at once, after the count of
+  // those that were dropped while it waited, when there are any. Returns the detach function.
+  attach(vm: string, sink: CallbackSink, dropped?: DroppedSink): () => void {
     let set = this.sinks.get(vm);
     if (!set) this.sinks.set(vm, (set = new Set()));
     set.add(sink);
-    const waiting = this.queued.get(vm);
-    if (waiting) {
-      this.queued.delete(vm);
-      for (const [id, reply] of waiting) sink(id, reply);
+    const waited = this.waiting.take(vm);
+    if (waited) {
+      if (waited.dropped && dropped) dropped(waited.dropped, { message: droppedMessage(waited.dropped), code: CALLBACKS_DROPPED });
+      for (const [id, reply] of waited.callbacks) sink(id, reply);
     }
     return () => {
       set!.delete(sink);
-      if (!set!.size) this.sinks.delete(vm);
+      if (!set!.size && this.sinks.get(vm) === set) this.sinks.delete(vm);
     };
   }
 
@@ -310,13 +338,7 @@ export class Host implements ModuleHost {
     }
     // A call that named no page has nobody to wait for.
     if (vm === '') return;
-    let q = this.queued.get(vm);
-    if (!q) {
-      if (this.queued.size >= MAX_QUEUED_PAGES) this.queued.delete(this.queued.keys().next().value!);
-      this.queued.set(vm, (q = []));
-    }
-    q.push([callbackId, reply]);
-    if (q.length > MAX_QUEUED) q.shift();
+    this.waiting.add(vm, callbackId, reply);
   }
 
   // Page vm has gone (its stream closed, or it fell silent): its open transactions are rolled
@@ -327,7 +349,7 @@ export class Host implements ModuleHost {
     this.barcode.pageGone(vm);
     this.newOrm.pageGone(vm);
     this.properties.forget((key) => key.startsWith(vm + '|'));
-    this.queued.delete(vm);
+    this.waiting.forget(vm);
   }
 
   private flushPending(): void {
@@ -339,13 +361,13 @@ export class Host implements ModuleHost {
   // --- host commands
 
   // What the device does on its own: "scan" reads a barcode ({data, type}); answers how many
-  // callbacks received it.
+  // callbacks received it (those of the pages' enabled scanners and waiting takes).
   command(name: string, args: any = {}): number {
     switch (name) {
       case 'scan':
         return this.barcode.scan(args || {});
       default:
-        throw new HostError('Unknown host command: ' + name);
+        throw new HostError('Unknown host command: ' + name + '; the commands are: ' + HOST_COMMANDS.join(', '));
     }
   }
 
@@ -363,6 +385,21 @@ export class Host implements ModuleHost {
     this.newOrm.close();
     this.sqlite.closeAll();
   }
+}
+
+export const HOST_COMMANDS = ['scan'];
+
+// "Class.method" as an envelope that could not be read names them, as far as it does.
+function namedIn(text: string): string {
+  let env: any;
+  try {
+    env = JSON.parse(text);
+  } catch {
+    return 'request';
+  }
+  const cls = env && typeof env.__kivClass === 'string' ? env.__kivClass : null;
+  const method = env && typeof env.method === 'string' ? env.method : null;
+  return cls && method ? cls + '.' + method : cls ?? method ?? 'request';
 }
 
 function defaultConfigFile(appsDir: string): string {

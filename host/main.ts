@@ -4,7 +4,10 @@
 // no answer). KIV_HOST_DATA chooses the data folder (data/ in the repository by default),
 // KIV_HOST_PAGES the folder of your own pages, served at the site's root (pages/ by default).
 // KIV_USE_NEW_ORM=1 makes the host answer true to Kiv.NewORM.useNewOrm, so that pages use the
-// native-backed object mapper under Kiv.ORM.
+// native-backed object mapper under Kiv.ORM. The host writes a line for each Kiv.Log line of a page
+// and each request it answers with an error; KIV_HOST_QUIET=1 (or the option --quiet) turns them
+// off. SIGINT and SIGTERM close the host (open transactions rolled back, databases closed) and end
+// the process; npm start runs it with exec, so that it is the process npm hands the signal to.
 import * as path from 'node:path';
 import { REPO } from './host.ts';
 import { startHost } from './server.ts';
@@ -35,20 +38,37 @@ function flagOf(name: string): boolean {
 }
 
 const useNewOrm = flagOf('KIV_USE_NEW_ORM');
+const quiet = flagOf('KIV_HOST_QUIET') || process.argv.slice(2).includes('--quiet');
+// How long closing may take before the process ends all the same.
+const CLOSE_MS = 5000;
 
 async function main(): Promise<void> {
   let running;
   try {
-    running = await startHost({ port: wanted, dataDir, pagesDir, log, useNewOrm });
+    running = await startHost({ port: wanted, dataDir, pagesDir, log, useNewOrm, quiet });
   } catch (e: any) {
     if (e && e.code === 'EADDRINUSE') {
       console.warn('Port ' + wanted + ' is in use; taking a free one.');
-      running = await startHost({ port: 0, dataDir, pagesDir, log, useNewOrm });
+      running = await startHost({ port: 0, dataDir, pagesDir, log, useNewOrm, quiet });
     } else throw e;
   }
   if (useNewOrm) log('The native-backed object mapper is on: useNewOrm answers true.');
+  // Ctrl-C reaches the host twice (from the terminal and from npm): it closes once.
+  let stopping = false;
   const stop = () => {
-    running.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => {
+      console.error('The host did not close within ' + CLOSE_MS + ' ms; ending it.');
+      process.exit(1);
+    }, CLOSE_MS).unref();
+    running.close().then(
+      () => process.exit(0),
+      (e) => {
+        console.error(e && e.message ? e.message : e);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

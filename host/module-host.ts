@@ -43,6 +43,8 @@ export interface HostRecords {
 }
 
 const MAX_RECORDS = 10000;
+// Bytes a record list kept with keep() holds at most, as its entries were estimated.
+export const MAX_RECORD_BYTES = 8 * 1024 * 1024;
 
 // A record list keeps the last MAX_RECORDS entries at least: it drops its oldest half at a time
 // once it holds twice that, so that recording costs no copy of the list per call.
@@ -50,6 +52,29 @@ export function trimmed<T>(list: T[]): T[] {
   if (list.length >= 2 * MAX_RECORDS) list.splice(0, list.length - MAX_RECORDS);
   return list;
 }
+
+// The estimated bytes of each entry of a list kept with keep(), and their sum.
+const sizes = new WeakMap<unknown[], { each: number[]; sum: number }>();
+
+// Adds entry (of about the given bytes) to a record list bounded by count and by bytes: once it
+// holds twice MAX_RECORDS entries or twice MAX_RECORD_BYTES, its oldest entries are dropped until
+// it holds MAX_RECORDS and MAX_RECORD_BYTES at most (the newest entry stays, whatever its size).
+export function keep<T>(list: T[], entry: T, bytes: number): void {
+  let s = sizes.get(list);
+  if (!s || s.each.length !== list.length) sizes.set(list, (s = { each: list.map(() => 0), sum: 0 }));
+  list.push(entry);
+  s.each.push(bytes);
+  s.sum += bytes;
+  if (list.length < 2 * MAX_RECORDS && s.sum < 2 * MAX_RECORD_BYTES) return;
+  let drop = Math.max(0, list.length - MAX_RECORDS);
+  let sum = s.sum;
+  for (let i = 0; i < drop; i++) sum -= s.each[i];
+  while (sum > MAX_RECORD_BYTES && drop < list.length - 1) sum -= s.each[drop++];
+  list.splice(0, drop);
+  s.each.splice(0, drop);
+  s.sum = sum;
+}
+
 
 export interface ModuleHost {
   readonly dataDir: string;
@@ -71,6 +96,8 @@ export interface ModuleHost {
   instanceKey(scope: string, id: string | null): string;
   // Hands (callback id, reply) to the page vm; while an envelope is being answered, after it.
   deliver(vm: string, callbackId: string, reply: any): void;
+  // Writes a line of page vm's application log to the host's console.
+  pageLog(vm: string, level: string, message: unknown, category: unknown): void;
   // The database file of a partition.
   databaseFilePath(partition: unknown): string;
   // A database file named by a page, checked to lie inside the data folder.

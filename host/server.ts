@@ -8,7 +8,8 @@ import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { API_PATH } from '../src/bridge/endpoint.ts';
-import { serveEvents } from './channel.ts';
+import { EventStreams } from './channel.ts';
+import { failureLine } from './console.ts';
 import { INVALID_REQUEST, PARSE_ERROR } from './errors.ts';
 import { Host, HostOptions, REPO } from './host.ts';
 import { withHostScript } from './inject.ts';
@@ -31,8 +32,11 @@ export interface StartOptions extends Partial<HostOptions>, PageTimes {
   publicDir?: string;
   // Folder of the page developer's own pages, also served at the site's root (after publicDir).
   pagesDir?: string;
-  // Receives the host's log lines: where it serves, its folders, failures while answering.
+  // Receives the host's log lines: where it serves, its folders, failures while answering; and,
+  // unless quiet, the page developer's console lines (see console.ts) of a host it makes.
   log?: (line: string) => void;
+  // No console lines: neither the pages' Kiv.Log lines nor the requests answered with an error.
+  quiet?: boolean;
   // An existing host to serve; otherwise one is made from the other options.
   host?: Host;
 }
@@ -67,6 +71,20 @@ function send(res: http.ServerResponse, status: number, body: string | Buffer, t
 // Every error the server answers is an error reply in JSON, its code the HTTP status unless given.
 function sendError(res: http.ServerResponse, status: number, message: string, code: string | number = status): void {
   send(res, status, JSON.stringify({ error: { message, code } }), TYPES['.json']);
+}
+
+// The refusal of a page opened from a file, in a form the page can read: the browser hands it the
+// answer (for this answer only, "null" is allowed to read it), and the bridge, which raises an
+// HTTP failure's status text, raises the message itself.
+function sendReadableRefusal(res: http.ServerResponse, message: string): void {
+  res.writeHead(403, message, {
+    'Content-Type': TYPES['.json'],
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Access-Control-Allow-Origin': 'null',
+    Vary: 'Origin',
+  });
+  res.end(JSON.stringify({ error: { message, code: 403 } }));
 }
 
 class BodyTooLarge extends Error {}
@@ -114,25 +132,35 @@ function ownHosts(port: number): Set<string> {
 // "null" is refused too: besides pages opened from files it is the origin of sandboxed frames,
 // which any web site can create, so accepting it would let every site drive the databases (and
 // a file page could not read the replies anyway without a CORS header that would open them to
-// the same frames). File pages are served by this host instead, from its public folder.
+// the same frames). File pages are served by this host instead, from its public folder; their
+// refusal alone is readable to them (it tells nothing but where to open them).
 function ownOrigins(port: number): Set<string> {
   return new Set(['http://127.0.0.1:' + port, 'http://localhost:' + port]);
 }
 
-// The reason the request is refused, or null when it may proceed. The event stream carries the
-// pages' data out, so it is held to the rules of posts.
-function refusal(req: http.IncomingMessage, port: number, hosts: Set<string>, origins: Set<string>): string | null {
+interface Refusal {
+  message: string;
+  // Answered in a form that a page opened from a file can read.
+  filePage?: boolean;
+}
+
+// Why the request is refused, or null when it may proceed. The event stream carries the pages'
+// data out, so it is held to the rules of posts.
+function refusal(req: http.IncomingMessage, port: number, hosts: Set<string>, origins: Set<string>): Refusal | null {
   const hostHeader = (req.headers.host ?? '').toLowerCase();
-  if (!hosts.has(hostHeader)) return 'Forbidden: the Host header must be 127.0.0.1:' + port + ' or localhost:' + port;
+  if (!hosts.has(hostHeader)) return { message: 'Forbidden: the Host header must be 127.0.0.1:' + port + ' or localhost:' + port };
   const method = req.method ?? 'GET';
   const stream = (req.url ?? '').split('?')[0] === EVENTS_PATH;
   if ((method === 'GET' || method === 'HEAD') && !stream) return null;
   const origin = req.headers.origin;
   const own = 'only pages from http://127.0.0.1:' + port + ' or http://localhost:' + port;
   if (req.headers['sec-fetch-site'] === 'cross-site' || (origin !== undefined && !origins.has(origin))) {
-    if (origin === 'null') return 'Forbidden: pages opened from files may not ' + (stream ? 'read the event stream of' : 'post to') + ' this host; open them from http://127.0.0.1:' + port + '/';
-    if (stream) return 'Forbidden: event streams of other origins are refused; ' + own + ' may read them';
-    return 'Forbidden: posts from other origins are refused; ' + own + ' may post';
+    if (origin === 'null') {
+      const message = 'Forbidden: pages opened from files may not ' + (stream ? 'read the event stream of' : 'post to') + ' this host; open them from http://127.0.0.1:' + port + '/';
+      return { message, filePage: true };
+    }
+    if (stream) return { message: 'Forbidden: event streams of other origins are refused; ' + own + ' may read them' };
+    return { message: 'Forbidden: posts from other origins are refused; ' + own + ' may post' };
   }
   return null;
 }
@@ -173,24 +201,32 @@ function serveFile(res: http.ServerResponse, file: string, head: boolean): void 
 
 export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
   const dataDir = opts.host ? opts.host.dataDir : opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kivhost-'));
-  const host = opts.host ?? new Host({ ...opts, dataDir });
+  const host = opts.host ?? new Host({ ...opts, dataDir, console: opts.quiet ? undefined : opts.console ?? opts.log });
   const publicDir = path.resolve(opts.publicDir ?? path.join(host.appsDir, 'public'));
   const roots = opts.pagesDir ? [publicDir, path.resolve(opts.pagesDir)] : [publicDir];
   const log = opts.log ?? (() => {});
-  const streams = new Set<http.ServerResponse>();
   const pages = new PageTracker((vm) => host.pageGone(vm), opts);
+  const streams = new EventStreams(host, pages, sendError);
+  // A request refused before any page code ran, on the console as the host's own failures are.
+  const refused = (req: http.IncomingMessage, vm: string, message: string) => {
+    if (host.console) host.console(failureLine(vm, (req.method ?? 'GET') + ' ' + (req.url ?? '').split('?')[0], message));
+  };
 
   let port = 0;
   let hosts = new Set<string>();
   let origins = new Set<string>();
 
   const server = http.createServer(async (req, res) => {
+    let vm: string | undefined;
     try {
-      const refused = refusal(req, port, hosts, origins);
-      if (refused) return sendError(res, 403, refused);
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const method = req.method ?? 'GET';
-      const vm = url.searchParams.get('vm') ?? undefined;
+      vm = url.searchParams.get('vm') ?? undefined;
+      const refusedFor = refusal(req, port, hosts, origins);
+      if (refusedFor) {
+        refused(req, vm ?? '', refusedFor.message);
+        return refusedFor.filePage ? sendReadableRefusal(res, refusedFor.message) : sendError(res, 403, refusedFor.message);
+      }
 
       if (url.pathname === API_PATH) {
         if (method !== 'POST') return sendError(res, 405, 'Method Not Allowed');
@@ -204,7 +240,7 @@ export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
         }
       }
 
-      if (url.pathname === EVENTS_PATH) return serveEvents(req, res, vm ?? '', host, pages, streams, sendError);
+      if (url.pathname === EVENTS_PATH) return streams.serve(res, vm ?? '');
 
       if (url.pathname === COMMAND_PATH) {
         if (method !== 'POST') return sendError(res, 405, 'Method Not Allowed');
@@ -233,7 +269,10 @@ export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
       if (!file) return sendError(res, 404, 'Not Found');
       return serveFile(res, file, head);
     } catch (e: any) {
-      if (e instanceof BodyTooLarge) return refuseBody(res);
+      if (e instanceof BodyTooLarge) {
+        refused(req, vm ?? '', 'Request body is larger than ' + MAX_BODY_BYTES + ' bytes');
+        return refuseBody(res);
+      }
       log('Failed to answer ' + req.method + ' ' + JSON.stringify(req.url) + ': ' + (e && e.message ? e.message : e));
       if (!res.headersSent) sendError(res, 500, String(e && e.message ? e.message : e), 'HOST_ERROR');
       else res.end();
@@ -263,7 +302,7 @@ export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
     close: () =>
       new Promise<void>((resolve) => {
         pages.stop();
-        for (const s of streams) s.end();
+        streams.closeAll();
         server.close(() => {
           if (!opts.host) host.close();
           resolve();

@@ -2,7 +2,8 @@
 // another database file (ATTACH, DETACH, VACUUM INTO) is refused. The decision comes from the
 // program SQLite compiles for the statement, as EXPLAIN lists it, so that comments, letter case,
 // quotes and blanks in the text change nothing. A batch is split into its statements, each of
-// which is checked just before it runs.
+// which is checked just before it runs. A text that holds none of the words such a statement
+// needs is let through without compiling it twice (needsCheck).
 import type Database from 'better-sqlite3';
 import { HostError } from './errors.ts';
 
@@ -89,8 +90,29 @@ export function checkStatement(db: DB, stmt: Database.Statement, sql: string): v
   if (what) throw refused(what);
 }
 
-// Prepares one statement of a page and checks it.
-export function prepareChecked(db: DB, sql: string): Database.Statement {
+// Words without which no statement can reach another file or change the connection: ATTACH,
+// DETACH and VACUUM INTO need their keyword, every pragma (temp_store_directory among them) the
+// word PRAGMA, and extensions are loaded by a function of that name. EXPLAIN is there because
+// the check treats a page's own EXPLAIN apart. SQLite reads keywords from ASCII letters only, in
+// either case, and every character beyond ASCII becomes bytes above 0x7f in the UTF-8 text
+// SQLite reads: a text in which no run of ASCII characters spells one of these words, in names,
+// strings and comments included, gives SQLite none of them.
+const CHECKED_WORDS = /attach|detach|vacuum|pragma|explain|load_extension/i;
+
+// Longer texts take the check whatever they hold. A statement that compiles also compiles with
+// EXPLAIN in front, unless it fills the parser's stack (2500 entries) to the last entry; the
+// forms that fill it fastest (parentheses around a FROM term) take about one entry a character,
+// so a text of this length stays far below.
+const PLAIN_MAX_LENGTH = 1000;
+
+// Whether a statement text must go through the check; false only for texts that provably cannot
+// name another file or change the connection, and which the check would let through.
+export function needsCheck(sql: string): boolean {
+  return sql.length > PLAIN_MAX_LENGTH || CHECKED_WORDS.test(sql);
+}
+
+// Prepares one statement of a page and checks it the full way, whatever its text holds.
+export function prepareFullyChecked(db: DB, sql: string): Database.Statement {
   let stmt: Database.Statement;
   try {
     stmt = db.prepare(sql);
@@ -100,6 +122,11 @@ export function prepareChecked(db: DB, sql: string): Database.Statement {
   }
   checkStatement(db, stmt, sql);
   return stmt;
+}
+
+// Prepares one statement of a page, checked when its text needs it.
+export function prepareChecked(db: DB, sql: string): Database.Statement {
+  return needsCheck(sql) ? prepareFullyChecked(db, sql) : db.prepare(sql);
 }
 
 // Kinds of token that decide where a statement ends, as SQLite's own completeness test has them.
@@ -135,8 +162,15 @@ const KEYWORDS = new Map<string, number>([
   ['end', END],
 ]);
 
-function isIdentChar(c: string): boolean {
-  return /[A-Za-z0-9_$]/.test(c) || c.charCodeAt(0) >= 0x80;
+// Characters of names and words: ASCII letters, digits, "_", "$", and everything beyond ASCII.
+function isIdentCode(code: number): boolean {
+  return (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57) || code === 95 || code === 36 || code >= 0x80;
+}
+
+// Blanks as \s has them.
+function isBlankCode(code: number): boolean {
+  if (code >= 0x80) return /\s/.test(String.fromCharCode(code));
+  return code === 32 || (code >= 9 && code <= 13);
 }
 
 // The statements of a batch text, each with its closing semicolon; pieces holding only blanks and
@@ -150,24 +184,24 @@ export function splitStatements(sql: string): string[] {
   let i = 0;
   const n = sql.length;
   while (i < n) {
-    const c = sql[i];
+    const code = sql.charCodeAt(i);
     let kind: number;
-    if (c === ';') {
+    if (code === 59 /* ; */) {
       kind = SEMI;
       i++;
-    } else if (/\s/.test(c)) {
+    } else if (isBlankCode(code)) {
       kind = WS;
       i++;
-    } else if (c === '-' && sql[i + 1] === '-') {
+    } else if (code === 45 /* - */ && sql.charCodeAt(i + 1) === 45) {
       const e = sql.indexOf('\n', i);
       i = e < 0 ? n : e + 1;
       kind = WS;
-    } else if (c === '/' && sql[i + 1] === '*') {
+    } else if (code === 47 /* / */ && sql.charCodeAt(i + 1) === 42 /* * */) {
       const e = sql.indexOf('*/', i + 2);
       i = e < 0 ? n : e + 2;
       kind = WS;
-    } else if (c === "'" || c === '"' || c === '`' || c === '[') {
-      const close = c === '[' ? ']' : c;
+    } else if (code === 39 /* ' */ || code === 34 /* " */ || code === 96 /* ` */ || code === 91 /* [ */) {
+      const close = code === 91 ? ']' : sql[i];
       let j = i + 1;
       for (;;) {
         const e = sql.indexOf(close, j);
@@ -176,7 +210,7 @@ export function splitStatements(sql: string): string[] {
           break;
         }
         // A doubled quote stands for one quote inside the literal.
-        if (close !== ']' && sql[e + 1] === close) {
+        if (code !== 91 && sql[e + 1] === close) {
           j = e + 2;
           continue;
         }
@@ -185,10 +219,11 @@ export function splitStatements(sql: string): string[] {
       }
       i = j;
       kind = OTHER;
-    } else if (isIdentChar(c)) {
-      let j = i;
-      while (j < n && isIdentChar(sql[j])) j++;
-      kind = KEYWORDS.get(sql.slice(i, j).toLowerCase()) ?? OTHER;
+    } else if (isIdentCode(code)) {
+      let j = i + 1;
+      while (j < n && isIdentCode(sql.charCodeAt(j))) j++;
+      // Only words of three to nine letters can be one of the keywords.
+      kind = j - i >= 3 && j - i <= 9 ? (KEYWORDS.get(sql.slice(i, j).toLowerCase()) ?? OTHER) : OTHER;
       i = j;
     } else {
       kind = OTHER;

@@ -52,62 +52,45 @@ export function catalogueStatements(): Record<string, Statement> {
   return out;
 }
 
-// The shipped form of a property list; an entry must read back as itself (see prop-entry).
-function propText(mod: ModuleData, props: string[]): string {
-  return props.map((entry) => {
+// The shipped form of a property list: propName, access pairs. A source entry must read back as
+// itself (see prop-entry), so that its access word is never taken for part of its name.
+function propPairs(mod: ModuleData, props: string[]): string[] {
+  return props.flatMap((entry) => {
     const parsed = parsePropEntry(entry);
-    const text = propEntryText(parsed, true);
-    const back = parsePropEntry(text);
-    if (propEntryText(parsed, false) !== entry || text.includes(',') || back.propAccess !== parsed.propAccess || back.propName !== parsed.propName) {
-      throw new Error(`${mod.name}: cannot ship the property entry "${entry}"`);
-    }
-    return text;
-  }).join(',');
+    if (propEntryText(parsed, false) !== entry) throw new Error(`${mod.name}: cannot ship the property entry "${entry}"`);
+    return [parsed.propName, parsed.propAccess];
+  });
 }
-const methodText = (methods: MethodEntry[]) =>
-  methods.map(([name, persistent, value]) => `${name} ${persistent === null ? '-' : persistent} ${value}`).join(',');
+const methodTriples = (methods: MethodEntry[]) => methods.flatMap(([name, persistent, value]) => [name, persistent, value]);
 
 // The shipped form of a module's data (see ShippedModule).
 export function shipped(mod: ModuleData): ShippedModule {
   const out: ShippedModule = { name: mod.name };
   if (mod.defaultInstance) out.defaultInstance = true;
   if (mod.onConstruct) out.onConstruct = mod.onConstruct;
-  if (mod.instance.props.length) out.props = propText(mod, mod.instance.props);
-  if (mod.instance.methods.length) out.methods = methodText(mod.instance.methods);
-  if (mod.classLevel.props.length) out.classProps = propText(mod, mod.classLevel.props);
-  if (mod.classLevel.methods.length) out.classMethods = methodText(mod.classLevel.methods);
+  if (mod.instance.props.length) out.props = propPairs(mod, mod.instance.props);
+  if (mod.instance.methods.length) out.methods = methodTriples(mod.instance.methods);
+  if (mod.classLevel.props.length) out.classProps = propPairs(mod, mod.classLevel.props);
+  if (mod.classLevel.methods.length) out.classMethods = methodTriples(mod.classLevel.methods);
   if (mod.constants.length) out.constants = mod.constants.flat();
   return out;
 }
 
 const WIDTH = 118;
+// Entries per group of each flat list: a property, a method, a constant.
+const GROUP: Record<string, number> = { props: 2, classProps: 2, methods: 3, classMethods: 3, constants: 2 };
 
-// A long text as a sum of quoted pieces, each ending after a ",", that fit the width.
-function textLiteral(text: string, indent: string): string {
-  const pieces: string[] = [];
-  let piece = '';
-  for (const part of text.split(/(?<=,)/)) {
-    if (piece && indent.length + piece.length + part.length + 5 > WIDTH) {
-      pieces.push(piece);
-      piece = '';
-    }
-    piece += part;
-  }
-  pieces.push(piece);
-  return pieces.map((p) => JSON.stringify(p)).join(' +\n' + indent + '\t');
-}
-
-// A flat list written a name, value pair at a time, wrapped at the width.
-function pairsLiteral(items: Array<string | number>, indent: string): string {
+// A flat list written a group (one property, method or constant) at a time, wrapped at the width.
+function groupsLiteral(items: Array<string | number | null>, size: number, indent: string): string {
   const lines: string[] = [];
   let line = '';
-  for (let i = 0; i < items.length; i += 2) {
-    const pair = JSON.stringify(items[i]) + ', ' + JSON.stringify(items[i + 1]);
-    if (line && indent.length + line.length + pair.length + 4 > WIDTH) {
+  for (let i = 0; i < items.length; i += size) {
+    const group = items.slice(i, i + size).map((v) => JSON.stringify(v)).join(', ');
+    if (line && indent.length + line.length + group.length + 4 > WIDTH) {
       lines.push(line + ',');
       line = '';
     }
-    line += (line ? ', ' : '') + pair;
+    line += (line ? ', ' : '') + group;
   }
   lines.push(line);
   return '[\n' + lines.map((l) => indent + '\t' + l).join('\n') + '\n' + indent + ']';
@@ -116,8 +99,7 @@ function pairsLiteral(items: Array<string | number>, indent: string): string {
 // Writes a module's shipped data as a readable literal, one member per line.
 export function dataLiteral(mod: ModuleData): string {
   const pad = '\t';
-  const members = Object.entries(shipped(mod)).map(([k, v]) =>
-    k + ': ' + (Array.isArray(v) ? pairsLiteral(v, pad) : typeof v === 'string' && k !== 'name' && k !== 'onConstruct' ? textLiteral(v, pad) : JSON.stringify(v)));
+  const members = Object.entries(shipped(mod)).map(([k, v]) => k + ': ' + (Array.isArray(v) ? groupsLiteral(v, GROUP[k], pad) : JSON.stringify(v)));
   return '{\n' + members.map((m) => pad + m).join(',\n') + '\n}';
 }
 

@@ -57,13 +57,16 @@ test('the event stream refuses foreign origins, file pages and cross-site reques
 test('a callback reaches only the page that registered it: one stream per page, none without a page id', async () => {
   const a = new HttpPage(h.port, 'page-a');
   const b = new HttpPage(h.port, 'page-b');
-  const streamA = await events(h.port, 'page-a');
+  const first = await events(h.port, 'page-a');
   const def = await a.result('Kiv.Barcode', '0', 'getDefaultID');
   assert.deepEqual(await a.call('Kiv.Barcode', def, 'enable', [{}], 'cb-a'), { result: null });
 
-  // Another stream naming page a, or naming no page, is refused.
-  const thief = await events(h.port, 'page-a');
-  assert.deepEqual([thief.status, thief.type, thief.body], [409, json, errorOf('Page "page-a" already has an open event stream', 409)]);
+  // A second stream naming page a takes over: the first is told and closed, and gets no callback.
+  const streamA = await events(h.port, 'page-a');
+  assert.deepEqual([streamA.status, streamA.type], [200, 'text/event-stream']);
+  assert.deepEqual(await first.next(), { error: { message: 'Another event stream of this page took over; this one is closed', code: 'STREAM_TAKEN_OVER' } });
+  await first.ended;
+  // A stream naming no page is refused.
   const anonymous = await events(h.port, null);
   assert.deepEqual([anonymous.status, anonymous.body], [400, errorOf('The event stream needs the page id in its "vm" query', 400)]);
 

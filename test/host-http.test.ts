@@ -113,7 +113,7 @@ test('the event stream carries the scan result to the page that enabled the scan
     second.close();
 
     const bad = await request(h.port, 'POST', '/kivhost/command', JSON.stringify({ name: 'dance' }));
-    assert.deepEqual([bad.status, bad.body], [400, '{"error":{"message":"Unknown host command: dance","code":"HOST_ERROR"}}']);
+    assert.deepEqual([bad.status, bad.body], [400, '{"error":{"message":"Unknown host command: dance; the commands are: scan","code":"HOST_ERROR"}}']);
   } finally {
     await h.close();
   }

@@ -215,7 +215,7 @@ test('barcode: after enable with a callback, the host command "scan" delivers th
     assert.equal(p.host.command('scan', { data: 'two' }), 0);
     assert.deepEqual(c.run('took'), ['one']);
     assert.equal(c.run('scans.length'), 2);
-    assert.throws(() => p.host.command('sing'), { message: 'Unknown host command: sing' });
+    assert.throws(() => p.host.command('sing'), { message: 'Unknown host command: sing; the commands are: scan' });
   } finally {
     p.close();
   }

@@ -22,6 +22,7 @@ after(async () => {
 
 interface Reply {
   status: number;
+  statusText: string;
   body: string;
   headers: http.IncomingHttpHeaders;
 }
@@ -33,7 +34,7 @@ function request(method: string, path: string, headers: Record<string, string | 
     const req = http.request({ host: '127.0.0.1', port: h.port, method, path, headers }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (c) => parts.push(c));
-      res.on('end', () => resolve({ status: res.statusCode!, body: Buffer.concat(parts).toString('utf8'), headers: res.headers }));
+      res.on('end', () => resolve({ status: res.statusCode!, statusText: res.statusMessage!, body: Buffer.concat(parts).toString('utf8'), headers: res.headers }));
     });
     // The server may drop the connection while a refused body is still being written.
     req.on('error', (e: any) => (e.code === 'EPIPE' || e.code === 'ECONNRESET' ? undefined : reject(e)));
@@ -100,8 +101,15 @@ test('posts from other origins are refused, pages opened from files included; ow
   for (const [origin, status, body] of cases) {
     const res = await request('POST', API, origin === null ? {} : { Origin: origin }, PLATFORM);
     assert.deepEqual([res.status, res.body], [status, body], 'Origin ' + origin);
-    // No origin is ever told it may read the replies.
-    assert.equal(res.headers['access-control-allow-origin'], undefined);
+    // No origin is ever told it may read the replies; a page opened from a file may read its
+    // refusal alone, whose status text (what the bridge raises) is the message.
+    if (origin === 'null') assert.deepEqual([res.headers['access-control-allow-origin'], res.statusText], ['null', JSON.parse(filePage).error.message]);
+    else assert.deepEqual([res.headers['access-control-allow-origin'], res.statusText], [undefined, status === 200 ? 'OK' : 'Forbidden'], 'Origin ' + origin);
+  }
+  // A file page's other requests carry no CORS header: it reads nothing else.
+  for (const [method, path] of [['GET', '/kivhost/kivhost.js'], ['GET', '/api/travineapi.js'], ['GET', '/nothing-here'], ['GET', API]]) {
+    const res = await request(method, path, { Origin: 'null' });
+    assert.equal(res.headers['access-control-allow-origin'], undefined, method + ' ' + path);
   }
   assert.equal(h.host.records.calls.length, calls + 3);
 

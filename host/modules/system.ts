@@ -1,7 +1,8 @@
 // Kiv.System: the platform (the host's current one, read-only for pages) and the device's facts;
 // the no-backup marks of files are recorded.
 import type { ModuleHost, NativeModule } from '../module-host.ts';
-import { trimmed } from '../module-host.ts';
+import { keep } from '../module-host.ts';
+import { bytesOf } from '../sizes.ts';
 
 const DEVICE: Record<string, any> = {
   main_window_closed: false,
@@ -51,7 +52,8 @@ export function systemModule(host: ModuleHost): NativeModule {
   });
   return {
     setDoNotBackupAttribute: (call) => {
-      trimmed(host.records.doNotBackup).push({ path: call.params[0] ?? null, flag: call.params[1] ?? null });
+      const mark = { path: call.params[0] ?? null, flag: call.params[1] ?? null };
+      keep(host.records.doNotBackup, mark, bytesOf(mark));
       return null;
     },
   };

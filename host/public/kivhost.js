@@ -3,7 +3,10 @@
    page an id (__kivJsVmID), points the bridge's HTTP transport at the host's endpoint with that
    id (and makes HTTP the transport unless the page chose one: a page served by this host reaches
    it only so), and listens on the host's event stream, where each message is
-   {"id": callback id, "reply": {"result": ...} or {"error": ...}} for Kiv.callbackHandler.
+   {"id": callback id, "reply": {"result": ...} or {"error": ...}} for Kiv.callbackHandler. A
+   message without an id is the host's word about the stream itself, {"error": {"message", "code"}}:
+   callbacks for the page were dropped while it was away ("dropped" says how many), or another
+   stream of the page took over, when this one stops for good. Either goes to the console.
    Loaded a second time, it does nothing. */
 (function (global) {
   if (global.__kivHostEvents) return;
@@ -33,7 +36,7 @@
   }
   if (!global.__kiv_nativeBridgeType) global.__kiv_nativeBridgeType = 'ajax';
 
-  var state = { vmID: vm, connected: false, received: 0, delivered: 0 };
+  var state = { vmID: vm, connected: false, received: 0, delivered: 0, dropped: 0 };
   global.__kivHostEvents = state;
 
   var waiting = [];
@@ -63,6 +66,22 @@
     }
   }
 
+  function warn(text) {
+    var console = global.console;
+    if (console && typeof console.error === 'function') console.error('Stand-in host: ' + text);
+  }
+
+  // The host's word about the stream: callbacks dropped, or the stream taken over.
+  function notice(msg) {
+    var error = msg.error && typeof msg.error === 'object' ? msg.error : {};
+    if (typeof msg.dropped === 'number') state.dropped += msg.dropped;
+    if (error.code === 'STREAM_TAKEN_OVER') {
+      source.close();
+      state.connected = false;
+    }
+    warn(String(error.message));
+  }
+
   if (!global.EventSource) return;
   var source = new global.EventSource('/kivhost/events?vm=' + encodeURIComponent(vm));
   source.onopen = function () {
@@ -78,6 +97,7 @@
     } catch (e) {
       return;
     }
+    if (msg && typeof msg.id !== 'string' && msg.error) return notice(msg);
     if (!msg || typeof msg.id !== 'string') return;
     state.received++;
     waiting.push(msg);

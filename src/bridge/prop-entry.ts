@@ -1,12 +1,13 @@
 // The grammar of a property entry, read here and nowhere else: by the property proxies, by the
-// definition template, by the build that ships the module data and by the stand-in host.
+// build that ships the module data (as propName and access apart, so the page parses no entry)
+// and by the stand-in host.
 //
 //   entry     = [access " "] propName
 //   access    = "r" | "rw"          read-only, or read and write; without the word, "rw"
 //   propName  = name [":" readName [":" writeName]]
 //
-// The module data writes the access word always ("rw autoEnter", "r friendlyName"); the shipped
-// lists leave "rw " out ("autoEnter", "r friendlyName"). Everything after the access word is the
+// The module data writes the access word always ("rw autoEnter", "r friendlyName"); the short
+// form leaves "rw " out ("autoEnter", "r friendlyName"). Everything after the access word is the
 // propName, blanks included ("rw decodeScreenNotificationTime " names a property with a trailing
 // blank). A propName splits at every ":" into name, readName and writeName, which give:
 //
@@ -37,7 +38,7 @@ export interface PropNames {
 
 export function parsePropEntry(entry: string): PropEntry {
   var text = '' + entry;
-  // Most entries of a shipped list start with no access word: tell them by their first letters.
+  // Tell the access word by the first letters, without splitting the entry.
   if (text.charAt(0) === 'r') {
     if (text.charAt(1) === ' ') return { propName: text.substring(2), propAccess: 'r' };
     if (text.charAt(1) === 'w' && text.charAt(2) === ' ') return { propName: text.substring(3), propAccess: 'rw' };

@@ -2,26 +2,23 @@
 // proxy builders of util and registers it under its dotted name. It travels inside every
 // definition statement, which needs nothing of the root object but util.
 import type { IdFunction, MethodDescriptor, PropDescriptor, RequestFunction } from '../bridge/accessors';
-import { parsePropEntry } from '../bridge/prop-entry';
 import type { Util } from '../bridge/util';
 import { instanceRecordOf } from './instance-record';
 import { ShippedModule } from './types';
 
-// A list text: entries separated by ",". A property is a shipped property entry (see prop-entry);
-// a method is "name persistent value", "-" for no persistent callback position.
-function propList(text: string | undefined): PropDescriptor[] {
+// The descriptor lists of the proxy builders, from the shipped flat lists (see ShippedModule):
+// property pairs of propName and access, method triples of name and the two callback positions.
+function propList(flat: string[] | undefined): PropDescriptor[] {
   var out: PropDescriptor[] = [];
-  var all = text ? text.split(',') : [];
-  for (var i = 0; i < all.length; i++) out.push(parsePropEntry(all[i]));
+  for (var i = 0, n = flat ? flat.length : 0; i < n; i += 2) out.push({ propName: flat![i], propAccess: flat![i + 1] });
   return out;
 }
 
-function methodList(text: string | undefined): MethodDescriptor[] {
+function methodList(flat: Array<string | number | null> | undefined): MethodDescriptor[] {
   var out: MethodDescriptor[] = [];
-  var all = text ? text.split(',') : [];
-  for (var i = 0; i < all.length; i++) {
-    var m = all[i].split(' ');
-    out.push({ methodName: m[0], nativeName: m[0], persistentCallbackIndex: m[1] === '-' ? null : +m[1], valueCallbackIndex: +m[2] });
+  for (var i = 0, n = flat ? flat.length : 0; i < n; i += 3) {
+    var name = flat![i] as string;
+    out.push({ methodName: name, nativeName: name, persistentCallbackIndex: flat![i + 1] as number | null, valueCallbackIndex: flat![i + 2] as number });
   }
   return out;
 }

@@ -39,17 +39,18 @@ export interface ModuleData {
   constants: ConstantEntry[];
 }
 
-// The form in which a module's data ships inside its definition statement: empty lists left out,
-// each list as one text of entries separated by ",": a property is its shipped entry, its name, or
-// "r " and its name when read-only (src/bridge/prop-entry.ts); a method is "name persistent value" with "-" for no persistent callback;
-// constants are a flat list of name, value pairs.
+// The form in which a module's data ships inside its definition statement, worked out by the build
+// into what the template hands the proxy builders, so that the page parses nothing while it starts:
+// empty lists left out; a property list is a flat list of propName, access pairs ("r" or "rw"); a
+// method list is a flat list of name, persistent callback position (null for none), value callback
+// position triples; constants are a flat list of name, value pairs.
 export interface ShippedModule {
   name: string;
   defaultInstance?: boolean;
   onConstruct?: 'open' | 'init';
-  props?: string;
-  methods?: string;
-  classProps?: string;
-  classMethods?: string;
+  props?: string[];
+  methods?: Array<string | number | null>;
+  classProps?: string[];
+  classMethods?: Array<string | number | null>;
   constants?: Array<string | number>;
 }
