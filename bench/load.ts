@@ -11,6 +11,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { tempDataDir } from '../test/harness/inprocess.ts';
 import { API, SQLITE, envelope, hostProcess } from '../test/harness/http.ts';
+import { Figure, report } from './bridge.ts';
 
 const PAGES = Number(process.env.LOAD_PAGES || 50);
 const SECONDS = Number(process.env.LOAD_SECONDS || 20);
@@ -139,7 +140,7 @@ function post(port: number, vm: string, body: string): Promise<string> {
   });
 }
 
-export async function loadBenchmark(): Promise<boolean> {
+export async function loadBenchmark(figures: Figure[]): Promise<void> {
   const dataDir = tempDataDir();
   const host = await hostProcess({ dataDir });
   const file = path.join(dataDir, 'db', 'user.sqlite');
@@ -181,29 +182,27 @@ export async function loadBenchmark(): Promise<boolean> {
       check.close();
     }
 
-    const ok = code === 0 && totals.errors.length === 0 && missing === 0 && integrity === 'ok' && rate >= MIN_RATE && at(0.99) < MAX_P99_MS;
-    console.log(
-      `load: ${PAGES} pages x ${elapsed.toFixed(1)} s over HTTP: ${sorted.length} requests, ${rate.toFixed(0)} requests/s (target >= ${MIN_RATE}); ` +
-        `p50 ${at(0.5).toFixed(2)} ms, p99 ${at(0.99).toFixed(2)} ms (target < ${MAX_P99_MS}); errors ${totals.errors.length}; ` +
-        `inserts acknowledged ${totals.acked.length}, missing ${missing}; integrity_check ${integrity}; host peak memory ${(stats.maxRSS / 1048576).toFixed(0)} MB RSS; ${ok ? 'ok' : 'TARGETS MISSED'}`,
-    );
     const byKind = new Map<string, number[]>();
     totals.kinds.forEach((k, i) => {
       if (!byKind.has(k)) byKind.set(k, []);
       byKind.get(k)!.push(totals.latencies[i]);
     });
-    console.log(
-      '  by kind: ' +
-        [...byKind]
-          .filter(([k]) => k)
-          .map(([k, l]) => {
-            const s = Float64Array.from(l).sort();
-            return `${k} ${l.length} p50 ${s[Math.floor(s.length / 2)].toFixed(2)} ms p99 ${s[Math.floor(s.length * 0.99)].toFixed(2)} ms`;
-          })
-          .join('; '),
+    const kindsP99 = [...byKind]
+      .filter(([k]) => k)
+      .map(([k, l]) => `${k} ${Float64Array.from(l).sort()[Math.floor(l.length * 0.99)].toFixed(1)}`)
+      .join(', ');
+    const name = `load, ${PAGES} pages for ${SECONDS} s over HTTP`;
+    report(figures, `${name}, rate`, MIN_RATE / rate, 1, `${rate.toFixed(0)} requests/s (target ${MIN_RATE}); host peak ${(stats.maxRSS / 1048576).toFixed(0)} MB RSS`);
+    report(figures, `${name}, p99 latency`, at(0.99) / MAX_P99_MS, 1, `p99 ${at(0.99).toFixed(2)} ms (target ${MAX_P99_MS}), p50 ${at(0.5).toFixed(2)} ms; p99 ms by kind: ${kindsP99}`);
+    const faults = totals.errors.length + missing + (integrity === 'ok' ? 0 : 1) + (code === 0 ? 0 : 1);
+    report(
+      figures,
+      `${name}, faults`,
+      faults,
+      0,
+      `errors ${totals.errors.length}, of ${totals.acked.length} acknowledged inserts missing ${missing}, integrity_check ${integrity}, host exit ${code}` +
+        (totals.errors.length ? '; first error: ' + totals.errors[0].slice(0, 120) : ''),
     );
-    if (totals.errors.length) console.log('first errors: ' + totals.errors.slice(0, 3).join(' | '));
-    return ok;
   } finally {
     await host.stop();
   }

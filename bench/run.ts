@@ -1,5 +1,8 @@
-// Benchmarks, each against a floor measured in the same run:
-// - the bridge's calls and start-up (bridge.ts);
+// Benchmarks, each against a floor measured in the same run, one line per figure (name, ratio,
+// limit, "ok" or "over its limit"); the run ends with status 1 when any figure is over its limit:
+// - the bridge's calls (bridge.ts), and the same calls in headless Chromium (browser.ts);
+// - the start-up of the bridge and the module bundle in Node and in Chromium, against the catalogue
+//   written out by hand (startup.ts);
 // - SELECTs and inserts through Kiv.Database.SQLite3 and the stand-in host in-process, against the
 //   same statements on better-sqlite3 directly plus the JSON round trip (database.ts);
 // - finding property-bag objects through the mapper, against the same envelopes sent straight to the host (find.ts);
@@ -7,19 +10,30 @@
 //   straight to the host (bench/write.ts);
 // - the stand-in host under load over HTTP (bench/load.ts), against fixed targets.
 import { Figure, bridgeBenchmarks } from './bridge.ts';
+import { browserCallBenchmarks } from './browser.ts';
 import { databaseBenchmarks } from './database.ts';
 import { findBenchmark } from './find.ts';
 import { loadBenchmark } from './load.ts';
 import { startupBenchmarks } from './startup.ts';
 import { writeBenchmark } from './write.ts';
 
-const figures: Figure[] = [];
-bridgeBenchmarks(figures);
-startupBenchmarks(figures);
-databaseBenchmarks(figures);
-for (const f of figures) if (f.ratio > f.limit) console.log(`over its limit: ${f.name}, ratio ${f.ratio.toFixed(2)} (limit ${f.limit.toFixed(1)})`);
-findBenchmark();
-writeBenchmark();
-loadBenchmark().then((ok) => {
-  if (!ok) process.exitCode = 1;
+async function main(): Promise<void> {
+  const figures: Figure[] = [];
+  bridgeBenchmarks(figures);
+  startupBenchmarks(figures);
+  await browserCallBenchmarks(figures);
+  databaseBenchmarks(figures);
+  findBenchmark();
+  writeBenchmark();
+  await loadBenchmark(figures);
+  const over = figures.filter((f) => f.ratio > f.limit);
+  if (over.length) {
+    console.log(`${over.length} of ${figures.length} figures over their limits: ${over.map((f) => f.name).join('; ')}`);
+    process.exitCode = 1;
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
 });

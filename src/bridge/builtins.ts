@@ -7,6 +7,7 @@ var objectToString = Object.prototype.toString;
 var arraySlice = Array.prototype.slice;
 var objectDefineProperty = Object.defineProperty;
 var objectKeys = Object.keys;
+var arrayIsArray = Array.isArray;
 
 export function parseJson(text: any): any {
   return json.parse(text);
@@ -20,9 +21,12 @@ export function hasOwn(obj: any, name: string): boolean {
   return hasOwnProperty.call(obj, name);
 }
 
-export function isArray(value: any): value is any[] {
-  return objectToString.call(value) === '[object Array]';
-}
+// Array.isArray where the engine has it: it costs a fraction of the class-text test.
+export var isArray: (value: any) => value is any[] =
+  arrayIsArray ||
+  function (value: any): value is any[] {
+    return objectToString.call(value) === '[object Array]';
+  };
 
 export function toList(args: any): any[] {
   return arraySlice.call(args);

@@ -7,7 +7,7 @@ import { BRIDGE_FILE, findScriptElement, loadApiModules, rememberBridgeElement }
 import { namesToArray, namesToProps, namespace, namespaceAlias } from './namespace';
 import { page, userAgent } from './page';
 import { apiReqFor, callbackHandler } from './requests';
-import { BRIDGE_FLAGS, PLATFORM_IDS, ajaxApiCall, chooseDefault, clearApiUrl, dispatch, registerTransports } from './transports';
+import { BRIDGE_FLAGS, PLATFORM_IDS, ajaxApiCall, chooseDefault, clearApiUrl, dispatch, holdBridgeTypeFlag, registerTransports } from './transports';
 import { each, extend, hasOwn, isArray, isFunction, isPlainObject, toolkit } from './toolkit';
 
 function takeOverKivOld(root: any): void {
@@ -74,6 +74,7 @@ function start(): void {
   registerTransports(platform);
   chooseDefault(userAgent());
   platform.nativeApiCall = dispatch;
+  holdBridgeTypeFlag();
 
   page().Kiv = root;
 }

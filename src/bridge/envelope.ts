@@ -1,6 +1,6 @@
 // The request envelope: JSON-RPC 2.0 text with members in fixed order; every function met
 // during serialisation is registered as a persistent callback and written as its id.
-import { isArray, ownKeys, stringifyJson } from './builtins';
+import { isArray, stringifyJson } from './builtins';
 import { registerCallback } from './callbacks';
 import { page } from './page';
 
@@ -34,17 +34,27 @@ var LONGEST_SEARCHED_LIST = 65536;
 
 // True when a function stands anywhere in what serialising the value writes: the elements of a
 // list, the own listed members of any other object. A structure too deep to search, a list too
-// long to search, or an object that serialises itself (toJSON), counts as holding one.
+// long to search, or an object that serialises itself (toJSON), counts as holding one. A map is
+// walked with for-in: for the maps that pages write or parse, engines keep its names ready, where
+// listing them first makes a new list at every call. For-in also meets listed members that the
+// map inherits: they can only make the search answer true where serialising finds no function,
+// which costs speed, never the text.
 function holdsFunction(value: any, depth: number): boolean {
   if (typeof value === 'function') return true;
   if (value === null || typeof value !== 'object') return false;
   if (depth > 32 || typeof value.toJSON === 'function') return true;
-  var list = isArray(value);
-  if (list && value.length > LONGEST_SEARCHED_LIST) return true;
-  var names = list ? null : ownKeys(value);
-  var n = names ? names.length : value.length;
-  for (var i = 0; i < n; i++) {
-    var member = names ? value[names[i]] : value[i];
+  var member: any;
+  if (isArray(value)) {
+    var n = value.length;
+    if (n > LONGEST_SEARCHED_LIST) return true;
+    for (var i = 0; i < n; i++) {
+      member = value[i];
+      if (member !== null && (typeof member === 'object' || typeof member === 'function') && holdsFunction(member, depth + 1)) return true;
+    }
+    return false;
+  }
+  for (var name in value) {
+    member = value[name];
     if (member !== null && (typeof member === 'object' || typeof member === 'function') && holdsFunction(member, depth + 1)) return true;
   }
   return false;

@@ -71,11 +71,14 @@ export function sendApiRequest(req: ApiRequest): any {
 
 // The host's entry point for events and late results of persistent callbacks.
 export function callbackHandler(id: string, reply: any): void {
-  var key: string;
-  try {
-    key = decodeURIComponent(id);
-  } catch (e) {
-    throw fail('Invalid callback id: ' + id);
+  var key = String(id);
+  // Only a percent escape is undone, so an id without one is its own decoded text.
+  if (key.indexOf('%') >= 0) {
+    try {
+      key = decodeURIComponent(key);
+    } catch (e) {
+      throw fail('Invalid callback id: ' + id);
+    }
   }
   var entry = findCallback(key);
   if (!entry) return;

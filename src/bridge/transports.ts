@@ -198,6 +198,22 @@ export function chooseDefault(agent: string): void {
   defaultFactory = factories[id];
 }
 
+// Gives the page an own member __kiv_nativeBridgeType, left undefined, when it has none, so that
+// the dispatcher's read at every request finds a member: in a browser a name the page's global
+// object lacks is searched through the document's named elements on every read, which costs
+// a call more than the rest of the dispatch. Undefined counts as unset, so the default stands
+// until the page sets the flag, and a page that sets it, before or after, is read as before.
+export function holdBridgeTypeFlag(): void {
+  var global = page();
+  var name = BRIDGE_FLAGS.NATIVE_BRIDGE_TYPE;
+  if (name in global) return;
+  try {
+    global[name] = undefined;
+  } catch (e) {
+    // a page that refuses new members keeps the plain read
+  }
+}
+
 export function dispatch(text: string, isAsync: boolean, completion: any): void {
   var flag = page()[BRIDGE_FLAGS.NATIVE_BRIDGE_TYPE];
   var factory = typeof flag === 'string' && hasOwn(factories, flag) ? factories[flag] : defaultFactory;
