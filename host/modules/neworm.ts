@@ -20,6 +20,7 @@ import type { Call, ModuleHost, NativeModule } from '../module-host.ts';
 import { instanceRecord } from './generic.ts';
 import { bindValue, hasTable } from './sqlite3.ts';
 import { prepareChecked } from '../statement-guard.ts';
+import { StatementCache } from './statement-cache.ts';
 
 type DB = Database.Database;
 type Attrs = Record<string, any>;
@@ -44,6 +45,11 @@ const CALLBACK_PREFIX = '__kivCallback:';
 const OPERATORS = new Set(['=', '==', '!=', '<>', '<', '<=', '>', '>=', 'LIKE', 'NOT LIKE', 'GLOB', 'IN', 'NOT IN', 'IS NULL', 'IS NOT NULL']);
 const FUNCTIONS = new Set(['UPPER', 'LOWER', 'LENGTH', 'TRIM', 'LTRIM', 'RTRIM', 'ABS', 'ROUND', 'DATE', 'TIME', 'DATETIME']);
 const MODEL_PROPERTIES = ['loaded', 'model_name', 'sync_type', 'sync_priority', 'partition', 'source_id', 'fixed_schema', 'freezed', 'associations'];
+
+// One object's attribute rows. The unary plus keeps SQLite from looking the rows up by source id
+// (every row of the model) whatever its statistics say: the object's own few rows are found
+// through the index that begins with the object id.
+const BY_OBJECT = 'SELECT attrib, value FROM object_values WHERE "object" = ? AND +source_id = ? ORDER BY rowid';
 
 interface Model {
   name: string;
@@ -169,10 +175,13 @@ function plainValue(v: any): any {
 }
 
 // The rows of a query as maps without a prototype, every column its own member ("__proto__"
-// included, which better-sqlite3's row objects would drop).
+// included, which better-sqlite3's row objects would drop). The column names are read after the
+// run: a kept statement that SQLite prepared again for a changed schema has them only then.
 function rowsOf(stmt: Database.Statement, params: any[]): Attrs[] {
+  const rows = stmt.raw(true).all(...params) as any[][];
+  if (!rows.length) return [];
   const names = stmt.columns().map((c) => c.name);
-  return (stmt.raw(true).all(...params) as any[][]).map((values) => {
+  return rows.map((values) => {
     const out = newMap();
     for (let i = 0; i < names.length; i++) out[names[i]] = plainValue(values[i]);
     return out;
@@ -188,8 +197,15 @@ export class NewOrmModule {
   private dbs = new Map<string, DB>();
   private files = new Map<string, string>();
   private idCounter: { g_base_temp_id?: number } = {};
+  // Prepared statements per connection handle: the host's and, in a page transaction, the page's.
+  private stmts = new StatementCache();
 
   constructor(private host: ModuleHost) {}
+
+  // The kept statement of a text the host wrote, on that connection.
+  private sql(db: DB, text: string): Database.Statement {
+    return this.stmts.get(db, text);
+  }
 
   // --- connections: one per partition file, the host's own
 
@@ -237,7 +253,10 @@ export class NewOrmModule {
   }
 
   close(): void {
-    for (const db of this.dbs.values()) db.close();
+    for (const db of this.dbs.values()) {
+      this.stmts.forget(db);
+      db.close();
+    }
     this.dbs.clear();
   }
 
@@ -271,7 +290,7 @@ export class NewOrmModule {
     // Own keys only: a partition named "constructor" has no range either.
     const range = Object.prototype.hasOwnProperty.call(FIRST_SOURCE_IDS, partition) ? FIRST_SOURCE_IDS[partition] : undefined;
     if (!range) throw new HostError('No source id range for partition ' + partition + ': declare the model\'s source_id');
-    const row = db.prepare('SELECT MAX(source_id) AS m FROM sources WHERE source_id >= ? AND source_id < ?').get(range[0], range[1]) as { m: number | null };
+    const row = this.sql(db, 'SELECT MAX(source_id) AS m FROM sources WHERE source_id >= ? AND source_id < ?').get(range[0], range[1]) as { m: number | null };
     return row.m === null ? range[0] : row.m + 1;
   }
 
@@ -293,18 +312,18 @@ export class NewOrmModule {
     }
     const db = this.db(partition);
     db.transaction(() => {
-      const row = db.prepare('SELECT * FROM sources WHERE name = ?').get(m.name) as Attrs | undefined;
+      const row = this.sql(db, 'SELECT * FROM sources WHERE name = ?').get(m.name) as Attrs | undefined;
       const what = ' of model ' + m.name;
       rec.source_id = row ? sourceIdValue(row.source_id, what) : rec.source_id === undefined || rec.source_id === null ? this.nextSourceId(db, partition) : sourceIdValue(rec.source_id, what);
       if (rec.schema && !hasTable(db, m.name)) for (const sql of createTableStatements(rec)) db.exec(sql);
       const blobs = blobAttribs(rec);
       if (!row) {
-        db.prepare('INSERT INTO sources (source_id, name, sync_priority, sync_type, partition, schema_version, associations, blob_attribs) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        this.sql(db, 'INSERT INTO sources (source_id, name, sync_priority, sync_type, partition, schema_version, associations, blob_attribs) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
           .run(...[rec.source_id, m.name, rec.sync_priority, rec.sync_type, partition, rec.schema_version, rec.associations, blobs].map(bindValue));
       } else {
         const set = changedColumns(rec, row, blobs);
         const names = Object.keys(set);
-        db.prepare('UPDATE sources SET ' + names.map((n) => quoteIdentifier(n) + ' = ?').join(', ') + ' WHERE source_id = ?').run(...names.map((n) => bindValue(set[n])), rec.source_id);
+        this.sql(db, 'UPDATE sources SET ' + names.map((n) => quoteIdentifier(n) + ' = ?').join(', ') + ' WHERE source_id = ?').run(...names.map((n) => bindValue(set[n])), rec.source_id);
       }
     })();
     m.record = rec;
@@ -386,16 +405,16 @@ export class NewOrmModule {
   }
 
   private columns(db: DB, rec: Attrs): Set<string> {
-    return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(rec.name) as Array<{ name: string }>).map((r) => r.name));
+    return new Set((this.sql(db, 'SELECT name FROM pragma_table_info(?)').all(rec.name) as Array<{ name: string }>).map((r) => r.name));
   }
 
   // The stored object as the page receives it, or null.
   private read(db: DB, rec: Attrs, object: string): Attrs | null {
     if (this.isFixed(rec)) {
-      const rows = rowsOf(db.prepare('SELECT * FROM ' + this.table(rec) + ' WHERE "object" = ?'), [object]);
+      const rows = rowsOf(this.sql(db, 'SELECT * FROM ' + this.table(rec) + ' WHERE "object" = ?'), [object]);
       return rows.length ? rows[0] : null;
     }
-    const rows = db.prepare('SELECT attrib, value FROM object_values WHERE "object" = ? AND source_id = ? ORDER BY rowid').all(object, rec.source_id) as Array<{ attrib: string; value: any }>;
+    const rows = this.sql(db, BY_OBJECT).all(object, rec.source_id) as Array<{ attrib: string; value: any }>;
     if (!rows.length) return null;
     const out = newMap();
     out.object = object;
@@ -412,22 +431,22 @@ export class NewOrmModule {
   }
 
   private pendingType(db: DB, rec: Attrs, object: string): string {
-    const row = db.prepare('SELECT update_type FROM changed_values WHERE "object" = ? AND source_id = ? AND sent = 0 LIMIT 1').get(object, rec.source_id) as { update_type: string } | undefined;
+    const row = this.sql(db, 'SELECT update_type FROM changed_values WHERE "object" = ? AND source_id = ? AND sent = 0 LIMIT 1').get(object, rec.source_id) as { update_type: string } | undefined;
     return row ? row.update_type : 'update';
   }
 
   private insert(db: DB, rec: Attrs, object: string, attrs: Array<[string, any]>): void {
     if (this.isSynced(rec)) {
-      db.prepare('INSERT INTO changed_values (source_id, attrib, "object", update_type) VALUES (?, ?, ?, ?)').run(rec.source_id, 'object', object, 'create');
+      this.sql(db, 'INSERT INTO changed_values (source_id, attrib, "object", update_type) VALUES (?, ?, ?, ?)').run(rec.source_id, 'object', object, 'create');
     }
     if (this.isFixed(rec)) {
       this.checkColumns(db, rec, attrs);
       const names = ['object', ...attrs.map(([k]) => k)];
-      db.prepare('INSERT INTO ' + this.table(rec) + ' (' + names.map(quoteIdentifier).join(', ') + ') VALUES (' + placeholders(names.length) + ')').run(object, ...attrs.map(([, v]) => bindValue(v)));
+      this.sql(db, 'INSERT INTO ' + this.table(rec) + ' (' + names.map(quoteIdentifier).join(', ') + ') VALUES (' + placeholders(names.length) + ')').run(object, ...attrs.map(([, v]) => bindValue(v)));
       return;
     }
     this.checkWidth(db, rec, attrs.map(([k]) => k));
-    const stmt = db.prepare('INSERT INTO object_values (source_id, "object", attrib, value) VALUES (?, ?, ?, ?)');
+    const stmt = this.sql(db, 'INSERT INTO object_values (source_id, "object", attrib, value) VALUES (?, ?, ?, ?)');
     for (const [k, v] of attrs) stmt.run(rec.source_id, object, k, valueText(v));
   }
 
@@ -443,7 +462,7 @@ export class NewOrmModule {
     };
     const declaredCount = Object.keys(declared).length;
     if (declaredCount + fresh.length > MAX_BAG_ATTRIBUTES) refuse(declaredCount + fresh.length);
-    const known = (db.prepare('SELECT COUNT(DISTINCT attrib) AS n FROM object_values WHERE source_id = ? AND attrib IN (' + placeholders(fresh.length) + ')').get(rec.source_id, ...fresh) as { n: number }).n;
+    const known = (this.sql(db, 'SELECT COUNT(DISTINCT attrib) AS n FROM object_values WHERE source_id = ? AND attrib IN (' + placeholders(fresh.length) + ')').get(rec.source_id, ...fresh) as { n: number }).n;
     if (known === fresh.length) return;
     const count = this.bagAttributes(db, rec).length + fresh.length - known;
     if (count > MAX_BAG_ATTRIBUTES) refuse(count);
@@ -462,16 +481,16 @@ export class NewOrmModule {
     const pending = this.isSynced(rec) ? this.pendingType(db, rec, object) : null;
     if (this.isFixed(rec)) {
       this.checkColumns(db, rec, changed);
-      db.prepare('UPDATE ' + this.table(rec) + ' SET ' + changed.map(([k]) => quoteIdentifier(k) + ' = ?').join(', ') + ' WHERE "object" = ?').run(...changed.map(([, v]) => bindValue(v)), object);
+      this.sql(db, 'UPDATE ' + this.table(rec) + ' SET ' + changed.map(([k]) => quoteIdentifier(k) + ' = ?').join(', ') + ' WHERE "object" = ?').run(...changed.map(([, v]) => bindValue(v)), object);
     } else {
       this.checkWidth(db, rec, changed.map(([k]) => k));
-      const upd = db.prepare('UPDATE object_values SET value = ? WHERE "object" = ? AND attrib = ? AND source_id = ?');
-      const ins = db.prepare('INSERT INTO object_values (source_id, "object", attrib, value) VALUES (?, ?, ?, ?)');
+      const upd = this.sql(db, 'UPDATE object_values SET value = ? WHERE "object" = ? AND attrib = ? AND source_id = ?');
+      const ins = this.sql(db, 'INSERT INTO object_values (source_id, "object", attrib, value) VALUES (?, ?, ?, ?)');
       for (const [k, v] of changed) if (upd.run(valueText(v), object, k, rec.source_id).changes === 0) ins.run(rec.source_id, object, k, valueText(v));
     }
     if (pending === null || pending === 'create') return;
-    const drop = db.prepare('DELETE FROM changed_values WHERE "object" = ? AND attrib = ? AND source_id = ? AND sent = 0');
-    const log = db.prepare('INSERT INTO changed_values (source_id, "object", attrib, value, update_type, attrib_type) VALUES (?, ?, ?, ?, ?, ?)');
+    const drop = this.sql(db, 'DELETE FROM changed_values WHERE "object" = ? AND attrib = ? AND source_id = ? AND sent = 0');
+    const log = this.sql(db, 'INSERT INTO changed_values (source_id, "object", attrib, value, update_type, attrib_type) VALUES (?, ?, ?, ?, ?, ?)');
     for (const [k, v] of changed) {
       drop.run(object, k, rec.source_id);
       log.run(rec.source_id, object, k, valueText(v), pending, this.isBlob(rec, k) ? 'blob.file' : '');
@@ -484,15 +503,15 @@ export class NewOrmModule {
     const stored = this.read(db, rec, object);
     if (!stored) return false;
     if (this.isSynced(rec)) {
-      const unsentCreate = db.prepare('SELECT 1 FROM changed_values WHERE "object" = ? AND source_id = ? AND update_type = ? AND sent = 0').get(object, rec.source_id, 'create');
-      db.prepare('DELETE FROM changed_values WHERE "object" = ? AND source_id = ? AND sent = 0').run(object, rec.source_id);
+      const unsentCreate = this.sql(db, 'SELECT 1 FROM changed_values WHERE "object" = ? AND source_id = ? AND update_type = ? AND sent = 0').get(object, rec.source_id, 'create');
+      this.sql(db, 'DELETE FROM changed_values WHERE "object" = ? AND source_id = ? AND sent = 0').run(object, rec.source_id);
       if (!unsentCreate) {
-        const log = db.prepare('INSERT INTO changed_values (source_id, "object", attrib, value, update_type) VALUES (?, ?, ?, ?, ?)');
+        const log = this.sql(db, 'INSERT INTO changed_values (source_id, "object", attrib, value, update_type) VALUES (?, ?, ?, ?, ?)');
         for (const k of Object.keys(stored)) if (!RESERVED.has(k)) log.run(rec.source_id, object, k, bindValue(stored[k]), 'delete');
       }
     }
-    if (this.isFixed(rec)) db.prepare('DELETE FROM ' + this.table(rec) + ' WHERE "object" = ?').run(object);
-    else db.prepare('DELETE FROM object_values WHERE "object" = ? AND source_id = ?').run(object, rec.source_id);
+    if (this.isFixed(rec)) this.sql(db, 'DELETE FROM ' + this.table(rec) + ' WHERE "object" = ?').run(object);
+    else this.sql(db, 'DELETE FROM object_values WHERE "object" = ? AND +source_id = ?').run(object, rec.source_id);
     return true;
   }
 
@@ -552,7 +571,7 @@ export class NewOrmModule {
 
   // The attributes of a property-bag model, declared or stored, each once.
   private bagAttributes(db: DB, rec: Attrs): string[] {
-    const stored = (db.prepare('SELECT DISTINCT attrib FROM object_values WHERE source_id = ? ORDER BY attrib').all(rec.source_id) as Array<{ attrib: any }>).map((r) => String(r.attrib));
+    const stored = (this.sql(db, 'SELECT DISTINCT attrib FROM object_values WHERE source_id = ? ORDER BY attrib').all(rec.source_id) as Array<{ attrib: any }>).map((r) => String(r.attrib));
     return [...new Set([...this.declaredAttributes(rec), ...stored])].filter((n) => n !== '' && !RESERVED.has(n));
   }
 
@@ -590,12 +609,12 @@ export class NewOrmModule {
     const where = joinWhere([idPart, conditionOf(inner.columnOf)]);
     const from = ' FROM (' + inner.text + ')';
     if (selector === 'count') {
-      const row = prepareChecked(db, 'SELECT COUNT(*) AS n' + from + where.text).get(...inner.params, ...where.params) as { n: number };
+      const row = this.stmts.checked(db, 'SELECT COUNT(*) AS n' + from + where.text).get(...inner.params, ...where.params) as { n: number };
       return row.n;
     }
     const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
     const end = tail(limits.order, selector === 'first' ? { ...paging, per_page: 1 } : paging, ROW_ORDER);
-    const stmt = prepareChecked(db, 'SELECT *' + from + where.text + end.text);
+    const stmt = this.stmts.checked(db, 'SELECT *' + from + where.text + end.text);
     const rows = stmt.raw(true).all(...inner.params, ...where.params, ...end.params) as any[][];
     const only = listParam(select, 'select').filter((s) => s !== '*').map(String);
     const names = inner.names;
@@ -623,13 +642,13 @@ export class NewOrmModule {
     const cond: Where = { text: typeof limits.conditions === 'string' ? limits.conditions : '', params: listParam(quests, 'quests').map(bindValue) };
     const where = joinWhere([idPart, cond]);
     if (selector === 'count') {
-      return (prepareChecked(db, 'SELECT COUNT(*) AS n FROM ' + this.table(rec) + where.text).get(...where.params) as { n: number }).n;
+      return (this.stmts.checked(db, 'SELECT COUNT(*) AS n FROM ' + this.table(rec) + where.text).get(...where.params) as { n: number }).n;
     }
     const wanted = listParam(select, 'select').map(String).filter((s) => s !== '*' && s !== '');
     const columns = wanted.length ? [...new Set(['object', ...wanted])].map(quoteIdentifier).join(', ') : '*';
     const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
     const end = tail(order, selector === 'first' ? { ...paging, per_page: 1 } : paging, 'rowid');
-    return rowsOf(prepareChecked(db, 'SELECT ' + columns + ' FROM ' + this.table(rec) + where.text + end.text), [...where.params, ...end.params]);
+    return rowsOf(this.stmts.checked(db, 'SELECT ' + columns + ' FROM ' + this.table(rec) + where.text + end.text), [...where.params, ...end.params]);
   }
 
   // A condition map of attribute to value, joined by the operator; values bound as stored texts.
@@ -704,7 +723,7 @@ export class NewOrmModule {
   // --- resets
 
   private sourcesOf(db: DB): Array<{ source_id: number; name: string }> {
-    return db.prepare('SELECT source_id, name FROM sources ORDER BY source_id').all() as Array<{ source_id: number; name: string }>;
+    return this.sql(db, 'SELECT source_id, name FROM sources ORDER BY source_id').all() as Array<{ source_id: number; name: string }>;
   }
 
   // The registered record of a partition's sources row: same partition, source id and name.
@@ -727,7 +746,7 @@ export class NewOrmModule {
     const table = this.fixedTable(partition, source);
     if (table !== null) {
       if (hasTable(db, table)) db.exec('DELETE FROM ' + quoteIdentifier(table));
-    } else db.prepare('DELETE FROM object_values WHERE source_id = ?').run(source.source_id);
+    } else this.sql(db, 'DELETE FROM object_values WHERE source_id = ?').run(source.source_id);
   }
 
   private fullReset(call: Call, resetClientInfo: any, resetLocalModels: any): null {
@@ -755,7 +774,7 @@ export class NewOrmModule {
     const found = names.map((n) => {
       for (const p of this.existingPartitions()) {
         const db = this.dbFor(call, p);
-        const row = db.prepare('SELECT source_id, name FROM sources WHERE name = ?').get(String(n)) as { source_id: number; name: string } | undefined;
+        const row = this.sql(db, 'SELECT source_id, name FROM sources WHERE name = ?').get(String(n)) as { source_id: number; name: string } | undefined;
         if (row) return { p, db, row };
       }
       throw new HostError('databaseFullResetEx: no model named ' + String(n));
@@ -764,7 +783,7 @@ export class NewOrmModule {
     for (const { p, db, row } of found) {
       if (p === 'local' && !resetLocalModels) continue;
       db.transaction(() => {
-        db.prepare('UPDATE sources SET token=0 WHERE name = ?').run(row.name);
+        this.sql(db, 'UPDATE sources SET token=0 WHERE name = ?').run(row.name);
         this.clearSource(db, p, row);
         if (resetClientInfo) db.exec('DELETE FROM client_info');
       })();
@@ -786,10 +805,10 @@ export class NewOrmModule {
     return {
       useNewOrm: () => this.host.useNewOrm,
       getClientId: (c) => {
-        const row = this.dbFor(c, 'user').prepare('SELECT client_id FROM client_info LIMIT 1').get() as { client_id: any } | undefined;
+        const row = this.sql(this.dbFor(c, 'user'), 'SELECT client_id FROM client_info LIMIT 1').get() as { client_id: any } | undefined;
         return row ? row.client_id : null;
       },
-      haveLocalChanges: (c) => this.existingPartitions().some((p) => !!this.dbFor(c, p).prepare('SELECT 1 FROM changed_values LIMIT 1').get()),
+      haveLocalChanges: (c) => this.existingPartitions().some((p) => !!this.sql(this.dbFor(c, p), 'SELECT 1 FROM changed_values LIMIT 1').get()),
       databaseLocalReset: (c) => this.localReset(c),
       databaseClientReset: (c) => this.fullReset(c, c.params[0], false),
       databaseFullResetEx: (c) => this.fullResetEx(c, c.params[0], c.params[1], c.params[2]),
@@ -854,7 +873,7 @@ export class NewOrmModule {
         const limits = isMap(c.params[0]) ? c.params[0] : {};
         const where = joinWhere([{ text: typeof limits.conditions === 'string' ? limits.conditions : '', params: listParam(c.params[1], 'quests').map(bindValue) }]);
         const end = tail('', limits);
-        return this.deleteMany(c, () => (prepareChecked(db, 'SELECT "object" FROM ' + this.table(rec) + where.text + end.text).all(...where.params, ...end.params) as Attrs[]).map((r) => String(r.object)));
+        return this.deleteMany(c, () => (this.stmts.checked(db, 'SELECT "object" FROM ' + this.table(rec) + where.text + end.text).all(...where.params, ...end.params) as Attrs[]).map((r) => String(r.object)));
       },
       deleteObjectsPropertyBagByCondHash: (c) => {
         const limits = isMap(c.params[1]) ? c.params[1] : {};
@@ -867,17 +886,17 @@ export class NewOrmModule {
       getCount: (c) => {
         const { rec, db } = this.registered(c);
         const row = this.isFixed(rec)
-          ? db.prepare('SELECT COUNT(*) AS n FROM ' + this.table(rec)).get()
-          : db.prepare('SELECT COUNT(DISTINCT "object") AS n FROM object_values WHERE source_id = ?').get(rec.source_id);
+          ? this.sql(db, 'SELECT COUNT(*) AS n FROM ' + this.table(rec)).get()
+          : this.sql(db, 'SELECT COUNT(DISTINCT "object") AS n FROM object_values WHERE source_id = ?').get(rec.source_id);
         return (row as { n: number }).n;
       },
       anyChangedObjects: (c) => {
         const { rec, db } = this.registered(c);
-        return !!db.prepare('SELECT 1 FROM changed_values WHERE source_id = ? LIMIT 1').get(rec.source_id);
+        return !!this.sql(db, 'SELECT 1 FROM changed_values WHERE source_id = ? LIMIT 1').get(rec.source_id);
       },
       hasChanges: (c) => {
         const { rec, db } = this.registered(c);
-        return !!db.prepare('SELECT 1 FROM changed_values WHERE source_id = ? AND "object" = ? LIMIT 1').get(rec.source_id, String(c.params[0]));
+        return !!this.sql(db, 'SELECT 1 FROM changed_values WHERE source_id = ? AND "object" = ? LIMIT 1').get(rec.source_id, String(c.params[0]));
       },
       findObjects: (c) => this.findObjects(c),
       findObjectsPropertyBagByCondHash: (c) => {
