@@ -21,6 +21,7 @@ import { instanceRecord } from './generic.ts';
 import { bindValue, hasTable } from './sqlite3.ts';
 import { prepareChecked } from '../statement-guard.ts';
 import { StatementCache } from './statement-cache.ts';
+import { ModelSummaries } from './neworm-summary.ts';
 
 type DB = Database.Database;
 type Attrs = Record<string, any>;
@@ -126,6 +127,15 @@ interface Pivot extends Where {
   columnOf(name: string): string;
 }
 
+// A find's condition: its where text on the pivot's columns, and a query on the attribute rows
+// whose ids hold every object it can match (EVERY when it matches every object; null when only
+// the pivot of the whole model tells).
+const EVERY = 'every';
+interface Condition {
+  whereOf(columnOf: (name: string) => string): Where;
+  narrow(known: Set<string>, db: DB, sourceId: number): Where | null | typeof EVERY;
+}
+
 function joinWhere(parts: Where[]): Where {
   const used = parts.filter((p) => p.text !== '');
   if (!used.length) return { text: '', params: [] };
@@ -199,6 +209,10 @@ export class NewOrmModule {
   private idCounter: { g_base_temp_id?: number } = {};
   // Prepared statements per connection handle: the host's and, in a page transaction, the page's.
   private stmts = new StatementCache();
+  private summaries = new ModelSummaries(this.stmts);
+  // When set, property-bag finds pivot every object of the model: the reference that the
+  // narrowed finds are tested against.
+  pivotWholeModel = false;
 
   constructor(private host: ModuleHost) {}
 
@@ -571,7 +585,8 @@ export class NewOrmModule {
 
   // The attributes of a property-bag model, declared or stored, each once.
   private bagAttributes(db: DB, rec: Attrs): string[] {
-    const stored = (this.sql(db, 'SELECT DISTINCT attrib FROM object_values WHERE source_id = ? ORDER BY attrib').all(rec.source_id) as Array<{ attrib: any }>).map((r) => String(r.attrib));
+    const summary = this.summaries.of(db, rec.source_id);
+    const stored = (summary.names ??= (this.sql(db, 'SELECT DISTINCT attrib FROM object_values WHERE source_id = ? ORDER BY attrib').pluck().all(rec.source_id) as any[]).map((a) => String(a)));
     return [...new Set([...this.declaredAttributes(rec), ...stored])].filter((n) => n !== '' && !RESERVED.has(n));
   }
 
@@ -579,8 +594,9 @@ export class NewOrmModule {
   // of names, in that order, so that rows are read by position. A column is named after its
   // attribute, for the page's own condition and order texts, unless SQL (which compares names
   // without letter case) could not tell it from a column before it; such a column gets an alias
-  // of its own, which the host's own conditions use.
-  private pivot(rec: Attrs, names: string[]): Pivot {
+  // of its own, which the host's own conditions use. With objects, only the objects whose ids
+  // that query selects are pivoted, each with all its rows: their pivot rows are the same.
+  private pivot(rec: Attrs, names: string[], objects: Where | null = null): Pivot {
     const used = new Set(['object', ROW_ORDER]);
     const columns = names.map((n, i) => {
       let alias = n;
@@ -593,31 +609,52 @@ export class NewOrmModule {
     });
     const byName = new Map(names.map((n, i) => [n, columns[i]]));
     const cols = columns.map((c) => ', MAX(CASE WHEN attrib = ? THEN value END) AS ' + c).join('');
+    const rows = objects ? '"object" IN (' + objects.text + ') AND +source_id = ?' : 'source_id = ?';
     return {
-      text: 'SELECT "object", MIN(rowid) AS ' + ROW_ORDER + cols + ' FROM object_values WHERE source_id = ? GROUP BY "object"',
-      params: [...names, rec.source_id],
+      text: 'SELECT "object", MIN(rowid) AS ' + ROW_ORDER + cols + ' FROM object_values WHERE ' + rows + ' GROUP BY "object"',
+      params: [...names, ...(objects ? objects.params : []), rec.source_id],
       names,
       columnOf: (name) => byName.get(name) ?? quoteIdentifier(name),
     };
   }
 
-  private bagFind(call: Call, what: any, conditionOf: (columnOf: (name: string) => string) => Where, limits: Attrs, select: any): any {
+  // A find's answer is the outer query over the pivot. Pivoting every object of the model costs
+  // a pass over all its rows; when a look-up on the attribute rows can name a set of objects that
+  // holds every object of the answer (the object asked for; those that a host-built condition
+  // can match; the first objects of a page), only those are pivoted and the same outer query
+  // picks the answer from them.
+  private bagFind(call: Call, what: any, condition: Condition, limits: Attrs, select: any): any {
     const { rec, db } = this.registered(call);
     const selector = text(typeof what === 'number' ? String(what) : what, 'What to find');
-    const inner = this.pivot(rec, this.bagAttributes(db, rec));
+    const names = this.bagAttributes(db, rec);
+    const full = this.pivot(rec, names);
     const idPart: Where = SELECTORS.has(selector) ? { text: '', params: [] } : { text: '"object" = ?', params: [selector] };
-    const where = joinWhere([idPart, conditionOf(inner.columnOf)]);
+    const where = joinWhere([idPart, condition.whereOf(full.columnOf)]);
+    const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
+    const window = selector === 'first' ? { ...paging, per_page: 1 } : paging;
+    // Objects of equal order keep the order in which they were first stored.
+    const end = tail(limits.order, window, ROW_ORDER);
+    if (end.text.startsWith(' ORDER BY ') && limits.order !== undefined && typeof limits.order === 'string' && limits.order.trim() !== '') {
+      end.text = end.text.replace(/( LIMIT \? OFFSET \?)?$/, (paged) => ', ' + ROW_ORDER + paged);
+    }
+    let objects: Where | null = null;
+    if (this.pivotWholeModel) objects = null;
+    else if (!SELECTORS.has(selector)) objects = { text: 'SELECT ?', params: [selector] };
+    else {
+      const known = new Set(names);
+      const narrowed = condition.narrow(known, db, rec.source_id);
+      if (narrowed !== EVERY) objects = narrowed;
+      else if (selector !== 'count' && end.params.length) objects = this.firstObjects(db, rec, full, limits.order, end.params[0] + end.params[1]);
+    }
+    const inner = objects ? this.pivot(rec, names, objects) : full;
     const from = ' FROM (' + inner.text + ')';
     if (selector === 'count') {
       const row = this.stmts.checked(db, 'SELECT COUNT(*) AS n' + from + where.text).get(...inner.params, ...where.params) as { n: number };
       return row.n;
     }
-    const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
-    const end = tail(limits.order, selector === 'first' ? { ...paging, per_page: 1 } : paging, ROW_ORDER);
     const stmt = this.stmts.checked(db, 'SELECT *' + from + where.text + end.text);
     const rows = stmt.raw(true).all(...inner.params, ...where.params, ...end.params) as any[][];
     const only = listParam(select, 'select').filter((s) => s !== '*').map(String);
-    const names = inner.names;
     return rows.map((row) => {
       const out = newMap();
       out.object = plainValue(row[0]);
@@ -630,6 +667,56 @@ export class NewOrmModule {
       }
       return out;
     });
+  }
+
+  // Without a condition, the objects that the first `count` places of the order can hold, as a
+  // query of their ids, or null when only the whole model tells. In the order they were first
+  // stored: the first `count` objects met in rowid order. By one attribute in either direction:
+  // the objects without a value for it (NULL comes first in ascending order), and the `count`
+  // objects with the least (or greatest) values, with every object that ties with the last of
+  // them. That needs one row per object and attribute, which the unique index of object_values
+  // ensures; other order texts need the whole model.
+  private firstObjects(db: DB, rec: Attrs, full: Pivot, order: any, count: number): Where | null {
+    const ids: any[] = [];
+    const by = typeof order === 'string' ? order.trim() : '';
+    if (by === '') {
+      const seen = new Set<any>();
+      for (const row of this.sql(db, 'SELECT "object" FROM object_values WHERE source_id = ? ORDER BY rowid').pluck().iterate(rec.source_id)) {
+        if (seen.has(row)) continue;
+        if (seen.size >= count) break;
+        seen.add(row);
+        ids.push(row);
+      }
+    } else {
+      const m = /^"((?:[^"]|"")*)" (ASC|DESC)$/.exec(by);
+      if (!m) return null;
+      const attrib = m[1].replace(/""/g, '"');
+      // The order text names the attribute's own column only when that column has no alias.
+      if (!full.names.includes(attrib) || full.columnOf(attrib) !== quoteIdentifier(attrib)) return null;
+      const summary = this.summaries.of(db, rec.source_id);
+      summary.uniqueRows ??= this.uniqueRows(db);
+      if (!summary.uniqueRows) return null;
+      let lacking = summary.lacking.get(attrib);
+      if (!lacking) {
+        lacking = this.sql(db, 'SELECT "object" FROM object_values WHERE source_id = ? GROUP BY "object" HAVING MAX(CASE WHEN attrib = ? THEN value END) IS NULL').pluck().all(rec.source_id, attrib);
+        summary.lacking.set(attrib, lacking);
+      }
+      ids.push(...lacking);
+      const first = this.sql(db, 'SELECT "object", value FROM object_values WHERE attrib = ? AND source_id = ? AND value IS NOT NULL ORDER BY value ' + m[2] + ' LIMIT ?').raw(true).all(attrib, rec.source_id, count) as any[][];
+      for (const [id] of first) ids.push(id);
+      if (first.length === count && count > 0) {
+        ids.push(...this.sql(db, 'SELECT "object" FROM object_values WHERE attrib = ? AND source_id = ? AND value = ?').pluck().all(attrib, rec.source_id, first[count - 1][1]));
+      }
+    }
+    // Ids travel as one JSON list; an id that JSON would not keep as it is leaves the whole model.
+    if (!ids.every((id) => typeof id === 'string')) return null;
+    return { text: 'SELECT value FROM json_each(?)', params: [JSON.stringify(ids)] };
+  }
+
+  // Whether object_values has its unique index on (object, attrib, source_id), in that order.
+  private uniqueRows(db: DB): boolean {
+    const indexes = this.sql(db, "SELECT name FROM pragma_index_list('object_values') WHERE \"unique\" = 1").pluck().all() as string[];
+    return indexes.some((name) => (this.sql(db, 'SELECT name FROM pragma_index_info(?) ORDER BY seqno').pluck().all(name) as string[]).join(',') === 'object,attrib,source_id');
   }
 
   private findObjects(call: Call): any {
@@ -651,6 +738,54 @@ export class NewOrmModule {
     return rowsOf(this.stmts.checked(db, 'SELECT ' + columns + ' FROM ' + this.table(rec) + where.text + end.text), [...where.params, ...end.params]);
   }
 
+  // A condition map as a find's condition.
+  private hashCondition(conditions: any, op: any): Condition {
+    return {
+      whereOf: (columnOf) => this.hashWhere(conditions, op, columnOf),
+      narrow: (known, db, sourceId) => this.hashNarrow(conditions, op, known, db, sourceId),
+    };
+  }
+
+  // The page's where text as a find's condition: an empty one matches every object; any other is
+  // the page's own SQL on the pivot's columns, which only the whole pivot answers.
+  private textCondition(where: any, quests: any): Condition {
+    return {
+      whereOf: () => this.arrayWhere(where, quests),
+      narrow: () => (this.arrayWhere(where, quests).text.trim() === '' ? EVERY : null),
+    };
+  }
+
+  // The ids of the objects that a condition map can match, from the attribute rows: for each
+  // condition on one attribute, the objects with a row of that attribute whose value meets it
+  // (an object without the row has NULL in the pivot, which such a condition never meets); the
+  // sets of AND intersected, of OR united. A condition that NULL meets (IS NULL, NOT IN an empty
+  // list), or an attribute that is not a column of the pivot, leaves it to the whole pivot.
+  private hashNarrow(conditions: any, op: any, known: Set<string>, db: DB, sourceId: number): Where | null | typeof EVERY {
+    const onValue = () => 'value';
+    const terms: Array<{ attrib: string; where: Where }> = [];
+    if (Object.prototype.hasOwnProperty.call(conditions, 'attrib')) {
+      const attrib = text(conditions.attrib, 'Condition attribute');
+      if (!known.has(attrib)) return null;
+      const args = [conditions.values ?? conditions.value ?? '', conditions.op, conditions.func, true] as const;
+      const [onNull, ...nullParams] = complexCondition(attrib, args[0], args[1], args[2], args[3], () => 'NULL');
+      if (this.sql(db, 'SELECT (' + onNull + ')').pluck().get(...nullParams)) return null;
+      const [where, ...params] = complexCondition(attrib, args[0], args[1], args[2], args[3], onValue);
+      terms.push({ attrib, where: { text: where, params } });
+    } else {
+      if (!Object.keys(conditions).length) return EVERY;
+      for (const k of Object.keys(conditions)) {
+        if (conditions[k] === null) return null;
+        terms.push({ attrib: k, where: { text: 'value = ?', params: [valueText(conditions[k])] } });
+      }
+    }
+    if (!terms.length || terms.some((t) => !known.has(t.attrib))) return null;
+    const joiner = terms.length > 1 && opWord(op) === 'OR' ? ' UNION ' : ' INTERSECT ';
+    return {
+      text: terms.map((t) => 'SELECT "object" FROM object_values WHERE attrib = ? AND source_id = ? AND (' + t.where.text + ')').join(joiner),
+      params: terms.flatMap((t) => [t.attrib, sourceId, ...t.where.params]),
+    };
+  }
+
   // A condition map of attribute to value, joined by the operator; values bound as stored texts.
   private hashWhere(conditions: any, op: any, columnOf: (name: string) => string): Where {
     if (!isMap(conditions)) throw new HostError('Conditions must be a map of attribute names to values');
@@ -670,8 +805,8 @@ export class NewOrmModule {
   }
 
   // Object ids of a property-bag model that match a condition.
-  private bagIds(call: Call, conditionOf: (columnOf: (name: string) => string) => Where, limits: Attrs): string[] {
-    return (this.bagFind(call, 'all', conditionOf, { ...limits, order: '' }, []) as Attrs[]).map((o) => o.object);
+  private bagIds(call: Call, condition: Condition, limits: Attrs): string[] {
+    return (this.bagFind(call, 'all', condition, { ...limits, order: '' }, []) as Attrs[]).map((o) => o.object);
   }
 
   private deleteMany(call: Call, ids: () => string[]): number {
@@ -877,11 +1012,11 @@ export class NewOrmModule {
       },
       deleteObjectsPropertyBagByCondHash: (c) => {
         const limits = isMap(c.params[1]) ? c.params[1] : {};
-        return this.deleteMany(c, () => this.bagIds(c, (columnOf) => this.hashWhere(c.params[0], limits.op, columnOf), limits));
+        return this.deleteMany(c, () => this.bagIds(c, this.hashCondition(c.params[0], limits.op), limits));
       },
       deleteObjectsPropertyBagByCondArray: (c) => {
         const limits = isMap(c.params[2]) ? c.params[2] : {};
-        return this.deleteMany(c, () => this.bagIds(c, () => this.arrayWhere(c.params[0], c.params[1]), limits));
+        return this.deleteMany(c, () => this.bagIds(c, this.textCondition(c.params[0], c.params[1]), limits));
       },
       getCount: (c) => {
         const { rec, db } = this.registered(c);
@@ -902,11 +1037,11 @@ export class NewOrmModule {
       findObjectsPropertyBagByCondHash: (c) => {
         const [what, conditions, limits, select] = c.params;
         const l = isMap(limits) ? limits : {};
-        return this.bagFind(c, what, (columnOf) => this.hashWhere(conditions, l.op, columnOf), l, select);
+        return this.bagFind(c, what, this.hashCondition(conditions, l.op), l, select);
       },
       findObjectsPropertyBagByCondArray: (c) => {
         const [what, where, quests, limits, select] = c.params;
-        return this.bagFind(c, what, () => this.arrayWhere(where, quests), isMap(limits) ? limits : {}, select);
+        return this.bagFind(c, what, this.textCondition(where, quests), isMap(limits) ? limits : {}, select);
       },
       find_by_sql: (c) => {
         const { db } = this.registered(c);
