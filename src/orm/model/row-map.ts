@@ -1,0 +1,45 @@
+// A row as the host answered it, wrapped without a copy: reading a missing or NULL column gives
+// the absent value; going through the row gives the values as stored, null included.
+import { hasOwn } from '../../bridge/toolkit';
+import { ABSENT } from '../common/absent';
+import { ownKeys } from '../database/sql';
+
+export class RowMap {
+  row: any;
+
+  constructor(row: any) {
+    this.row = row;
+  }
+
+  get(column: string): any {
+    var row = this.row;
+    if (row === null || typeof row !== 'object' || !hasOwn(row, column)) return ABSENT;
+    var value = row[column];
+    return value === null ? ABSENT : value;
+  }
+
+  // True when the column holds a value other than NULL.
+  has(column: string): boolean {
+    return this.get(column) !== ABSENT;
+  }
+
+  keys(): string[] {
+    return ownKeys(this.row);
+  }
+
+  values(): any[] {
+    var keys = this.keys();
+    var values: any[] = [];
+    for (var i = 0; i < keys.length; i++) values.push(this.row[keys[i]]);
+    return values;
+  }
+
+  each(fn: (column: string, value: any) => any): void {
+    var keys = this.keys();
+    for (var i = 0; i < keys.length; i++) fn(keys[i], this.row[keys[i]]);
+  }
+
+  toJSON(): any {
+    return this.row;
+  }
+}

@@ -1,0 +1,101 @@
+// delete_all of the model class: every object of a model, or those its conditions select, deleted
+// in one transaction; for a synchronised model each object's unsent entries are dropped and a
+// "delete" entry is logged per stored value.
+import { fail } from '../../bridge/errors';
+import { isArray, isPlainObject } from '../../bridge/toolkit';
+import { ABSENT } from '../common/absent';
+import { conditionOp } from '../find/condition-search';
+import { statementConditions } from '../find/find';
+import { quoteIdentifier } from '../database/sql';
+import { inTransaction } from './transaction';
+import { ModelContext, OBJECT_VALUES, dropUnsent, logDeletes, modelContext } from './write';
+
+var SOURCE_OBJECTS_SQL = 'SELECT DISTINCT(object) FROM object_values WHERE source_id=?';
+var DELETE_OBJECT_SQL = 'DELETE FROM object_values WHERE \nobject=? AND source_id=?';
+
+function isMap(value: any): boolean {
+  return isPlainObject(value) && !isArray(value);
+}
+
+function given(value: any): boolean {
+  return value !== undefined && value !== null;
+}
+
+// "AND" unless the options give an operator, which must be a text.
+function readOp(options: any): string {
+  if (!given(options.op)) return 'AND';
+  if (typeof options.op !== 'string') throw fail('delete_all option op must be a text, not ' + String(options.op));
+  return conditionOp(options.op);
+}
+
+// Fixed schema: the WHERE part of the page's conditions and its parameters ("" for none): a
+// text is the page's own SQL condition, a map or a list the statement conditions of find.
+function fixedWhere(conditions: any, op: string): { text: string; params: any[] } {
+  if (typeof conditions === 'string') return { text: conditions, params: [] };
+  // The operator is always set, so a list always counts as condition groups.
+  if (isMap(conditions) || isArray(conditions)) return statementConditions(conditions, op);
+  return { text: '', params: [] };
+}
+
+function deleteFixed(m: ModelContext, conditions: any, op: string): void {
+  var where = fixedWhere(conditions, op);
+  var table = quoteIdentifier(m.table);
+  var tail = where.text === '' ? '' : ' WHERE ' + where.text;
+  if (!m.synced) {
+    m.db.execute_sql('DELETE FROM ' + table + tail, where.params);
+    return;
+  }
+  var objects = m.db.execute_sql('SELECT object FROM ' + table + tail, where.params);
+  for (var i = 0; i < objects.length; i++) {
+    var id = objects[i].row.object;
+    dropUnsent(m, id);
+    logDeletes(m, id, m.db.select_from_table(m.table, '*', { object: id }));
+    m.db.execute_sql('DELETE FROM ' + table + ' WHERE object=?', [id]);
+  }
+}
+
+function deleteBag(cls: any, m: ModelContext, conditions: any, op: string): void {
+  var objects: any[];
+  if (!given(conditions)) {
+    if (!m.synced) {
+      m.db.delete_from_table(OBJECT_VALUES, { source_id: m.sourceId });
+      return;
+    }
+    objects = m.db.execute_sql(SOURCE_OBJECTS_SQL, [m.sourceId]);
+  } else if (isArray(conditions)) {
+    objects = cls.find_objects_ex(conditions, op, ABSENT, 0, ABSENT);
+  } else {
+    objects = cls.find_objects(conditions, op, ABSENT, 0, ABSENT);
+  }
+  for (var i = 0; i < objects.length; i++) {
+    var id = objects[i].row.object;
+    if (m.synced) {
+      dropUnsent(m, id);
+      logDeletes(m, id, m.db.select_from_table(OBJECT_VALUES, '*', { object: id, source_id: m.sourceId }));
+    }
+    m.db.execute_sql(DELETE_OBJECT_SQL, [id, m.sourceId]);
+  }
+}
+
+export var DELETE_ALL_MEMBERS: any = {
+  delete_all: function (this: any, options?: any): void {
+    var cls = this;
+    var opts = given(options) ? options : {};
+    var op = readOp(opts);
+    var conditions = opts.conditions;
+    var m = modelContext(cls);
+    // A property bag is searched by a map or by condition groups; a text has no meaning there and
+    // must not delete the whole model.
+    if (!m.fixed && given(conditions) && !isMap(conditions) && !isArray(conditions)) {
+      throw fail('delete_all of property-bag model ' + m.name + ' takes a conditions map or a list of condition groups');
+    }
+    // Neither can any other value on a fixed schema, where it would give no WHERE part.
+    if (m.fixed && given(conditions) && typeof conditions !== 'string' && !isMap(conditions) && !isArray(conditions)) {
+      throw fail('delete_all of fixed-schema model ' + m.name + ' takes a conditions text, map or list of condition groups');
+    }
+    inTransaction(m.db, 'delete_all', function () {
+      if (m.fixed) deleteFixed(m, conditions, op);
+      else deleteBag(cls, m, conditions, op);
+    });
+  },
+};
