@@ -7,12 +7,51 @@ import { fail } from '../bridge/errors';
 import { consoleLog } from '../bridge/page';
 import { hasOwn, isArray } from '../bridge/toolkit';
 
+// A map from names to the page's or the host's values.
+type ValueMap = { [name: string]: any };
+
+// A where text and its parameters, as the normalisers answer them.
+type Condition = [string, any[]];
+
+// A Kiv.NewORMModel object: the host's members (each answers what the host answers) and the
+// members this script adds (MODEL_MEMBERS).
+interface NativeModel {
+  [member: string]: any;
+  fixed_schema?: unknown;
+  source_id: unknown;
+  buildComplexWhereCond(attrib: unknown, values: unknown, op: unknown, func: unknown): unknown;
+  buildSimpleWhereCond(what: unknown, list: unknown[]): unknown;
+  buildFindLimits(what: unknown, options: ValueMap): unknown;
+  buildFindOrder(order: unknown, orderdir: unknown): unknown;
+  buildFindOrderString(order: unknown, orderdir: unknown): unknown;
+  updateObject(object: unknown, obj: NewOrmObject, attrs: unknown): unknown;
+  saveObject(object: unknown, obj: NewOrmObject): unknown;
+  deleteObject(object: unknown): unknown;
+  _wrapORMInstance(attributes: unknown): NewOrmObject | undefined;
+  _wrapORMInstances(list: unknown): NewOrmObject[];
+}
+
+// A NewORMInstance: its attributes as own members, its methods hidden.
+interface NewOrmObject {
+  [attribute: string]: any;
+}
+
+type NewOrmObjectClass = new (model: NativeModel, attributes: unknown, sourceId: unknown) => NewOrmObject;
+
+// Where find puts what it reads from the options beside the limits: the order, the selected
+// names and the condition's parameters.
+interface FindExtras {
+  order?: unknown;
+  select?: unknown;
+  quests?: any[];
+}
+
 var REPLACING = 'Replacing Old Kiv.ORM with new one!!!';
 var OPENED_AT_START = ['local', 'user', 'app'];
 
 // The members of a NewORMInstance that are not attributes: neither enumerable nor writable.
 var HIDDEN = ['_klass_model', 'vars', 'get', 'has', 'set', 'updateAttributes', 'update_attributes', 'save', 'destroy'];
-var HIDDEN_NAMES: any = {};
+var HIDDEN_NAMES: { [name: string]: boolean } = {};
 for (var h = 0; h < HIDDEN.length; h++) HIDDEN_NAMES[HIDDEN[h]] = true;
 
 function isHidden(name: string): boolean {
@@ -21,23 +60,23 @@ function isHidden(name: string): boolean {
 
 // An own, enumerable, writable member, also for names such as "__proto__" that a plain
 // assignment would treat specially.
-function putMember(target: any, name: string, value: any): void {
+function putMember(target: object, name: string, value: unknown): void {
   defineProperty(target, name, { value: value, enumerable: true, writable: true, configurable: true });
 }
 
-function isMap(value: any): boolean {
+function isMap(value: unknown): value is ValueMap {
   return value !== null && typeof value === 'object' && !isArray(value);
 }
 
 // A text becomes a one-element list; nothing given, the empty list.
-function listOf(value: any): any {
+function listOf(value: unknown): unknown {
   if (value === undefined || value === null) return [];
   return typeof value === 'string' ? [value] : value;
 }
 
 // Every own member of the host's map, copied onto the target (hidden member names are left out:
 // they are the object's own methods).
-function copyAttributes(target: any, map: any): void {
+function copyAttributes(target: object, map: unknown): void {
   if (!isMap(map)) return;
   for (var name in map) {
     if (hasOwn(map, name) && !isHidden(name)) putMember(target, name, map[name]);
@@ -45,41 +84,41 @@ function copyAttributes(target: any, map: any): void {
 }
 
 // A where builder's answer: the where text, then its parameters.
-function splitCondition(answer: any, builder: string): any[] {
+function splitCondition(answer: unknown, builder: string): Condition {
   if (!isArray(answer) || answer.length === 0) throw fail(builder + ' did not answer a list with the where text first');
   return [answer[0], answer.slice(1)];
 }
 
-function hiddenMember(target: any, name: string, value: any): void {
+function hiddenMember(target: object, name: string, value: unknown): void {
   defineProperty(target, name, { value: value, enumerable: false, writable: false, configurable: false });
 }
 
 // One stored or new object of a native-backed model: its attributes are its own enumerable
 // members; its methods are hidden, so that the object passed to the host carries its attributes only.
-export function NewORMInstance(this: any, model: any, attributes: any, sourceId: any): void {
+export function NewORMInstance(this: NewOrmObject, model: NativeModel, attributes: unknown, sourceId: unknown): void {
   var self = this;
   hiddenMember(self, '_klass_model', function () {
     return model;
   });
   hiddenMember(self, 'vars', function () {
-    var copy: any = {};
+    var copy: NewOrmObject = {};
     for (var name in self) {
       if (hasOwn(self, name)) putMember(copy, name, self[name]);
     }
     return copy;
   });
-  hiddenMember(self, 'get', function (name: any) {
+  hiddenMember(self, 'get', function (name: string) {
     return self[name];
   });
-  hiddenMember(self, 'has', function (name: any) {
+  hiddenMember(self, 'has', function (name: string) {
     return hasOwn(self, name);
   });
-  hiddenMember(self, 'set', function (name: any, value: any) {
+  hiddenMember(self, 'set', function (name: unknown, value: unknown) {
     if (isHidden(String(name))) throw fail('Attribute name ' + name + ' is taken by a method of the object');
     putMember(self, String(name), value);
     return self;
   });
-  var update = function (attrs: any) {
+  var update = function (attrs: unknown) {
     copyAttributes(self, model.updateObject(self.object, self, attrs));
     return self;
   };
@@ -99,14 +138,14 @@ export function NewORMInstance(this: any, model: any, attributes: any, sourceId:
 
 // --- condition normalisers: each answers [where text, parameters]
 
-function normalizeHashCondition(model: any, condition: any, op: any): any[] {
+function normalizeHashCondition(model: NativeModel, condition: unknown, op: unknown): Condition {
   if (!isMap(condition)) throw fail('A condition must be a map of attribute names to values, not ' + String(condition));
-  var result: any;
+  var result: Condition;
   if (hasOwn(condition, 'attrib')) {
-    var operator: any = '=';
-    var func: any = '';
-    var attribute: any = '';
-    var values: any = '';
+    var operator: unknown = '=';
+    var func: unknown = '';
+    var attribute: unknown = '';
+    var values: unknown = '';
     for (var key in condition) {
       if (!hasOwn(condition, key)) continue;
       var v = condition[key];
@@ -128,7 +167,7 @@ function normalizeHashCondition(model: any, condition: any, op: any): any[] {
   return [texts.join(' ' + op + ' '), params];
 }
 
-function normalizeComplexConditions(model: any, conditions: any, op: any): any[] {
+function normalizeComplexConditions(model: NativeModel, conditions: unknown, op: unknown): Condition {
   if (!conditions) return ['', []];
   var operator = op || 'AND';
   if (!isArray(conditions)) return normalizeHashCondition(model, conditions, operator);
@@ -146,7 +185,7 @@ function normalizeComplexConditions(model: any, conditions: any, op: any): any[]
   return [text, params];
 }
 
-function normalizeConditions(model: any, what: any, conditions: any, op: any): any[] {
+function normalizeConditions(model: NativeModel, what: unknown, conditions: unknown, op: unknown): Condition {
   if (op) return normalizeComplexConditions(model, conditions, op);
   if (isMap(conditions)) return normalizeComplexConditions(model, conditions, 'AND');
   var list = !conditions ? [] : isArray(conditions) ? conditions : [conditions];
@@ -154,7 +193,7 @@ function normalizeConditions(model: any, what: any, conditions: any, op: any): a
 }
 
 // The members of the host's limits map, copied into limits.
-function copyLimits(limits: any, answer: any): any {
+function copyLimits(limits: ValueMap, answer: unknown): ValueMap {
   if (isMap(answer)) {
     for (var name in answer) {
       if (hasOwn(answer, name)) putMember(limits, name, answer[name]);
@@ -163,7 +202,7 @@ function copyLimits(limits: any, answer: any): any {
   return limits;
 }
 
-function normalizeArgsForFind(model: any, what: any, options: any, limits: any, extras: any): void {
+function normalizeArgsForFind(model: NativeModel, what: unknown, options: ValueMap, limits: ValueMap, extras: FindExtras): void {
   copyLimits(limits, model.buildFindLimits(what, options));
   extras.order = model.buildFindOrder(listOf(options.order), listOf(options.orderdir));
   extras.select = listOf(options.select);
@@ -172,20 +211,20 @@ function normalizeArgsForFind(model: any, what: any, options: any, limits: any, 
   extras.quests = pair[1] || [];
 }
 
-function isFixedSchema(model: any): boolean {
+function isFixedSchema(model: NativeModel): boolean {
   return !!model.fixed_schema;
 }
 
 // --- the members added to every Kiv.NewORMModel object
 
-var MODEL_MEMBERS: any = {
-  find: function (this: any, what?: any, options?: any): any {
+var MODEL_MEMBERS: { [name: string]: Function } = {
+  find: function (this: NativeModel, what?: unknown, options?: ValueMap | null): unknown {
     if (what === undefined || what === null) what = 'all';
     if (options === undefined || options === null) options = {};
-    var result: any;
+    var result: unknown;
     if (isFixedSchema(this)) {
-      var limits: any = {};
-      var extras: any = {};
+      var limits: ValueMap = {};
+      var extras: FindExtras = {};
       normalizeArgsForFind(this, what, options, limits, extras);
       result = this.findObjects(what, limits, extras.quests, extras.select, extras.order);
     } else {
@@ -210,22 +249,22 @@ var MODEL_MEMBERS: any = {
     if (!isArray(result)) throw fail('find ' + what + ': the host did not answer a list of objects');
     return this._wrapORMInstance(result[0]);
   },
-  findBySql: function (this: any, sql: any): any {
+  findBySql: function (this: NativeModel, sql: unknown): NewOrmObject[] {
     return this._wrapORMInstances(this.find_by_sql(sql));
   },
-  paginate: function (this: any, options?: any): any {
+  paginate: function (this: NativeModel, options?: ValueMap | null): unknown {
     if (options === undefined || options === null) options = {};
     if (!options.page) options.page = 0;
     if (!options.per_page) options.per_page = 10;
     options.offset = options.page * options.per_page;
     return this.find('all', options);
   },
-  delete_all: function (this: any, options?: any): any {
+  delete_all: function (this: NativeModel, options?: ValueMap | null): unknown {
     if (options === undefined || options === null) options = {};
     if (options.conditions === undefined || options.conditions === null) options.conditions = {};
     if (isFixedSchema(this)) {
-      var limits: any = {};
-      var extras: any = {};
+      var limits: ValueMap = {};
+      var extras: FindExtras = {};
       normalizeArgsForFind(this, 'all', options, limits, extras);
       return this.deleteObjects(limits, extras.quests);
     }
@@ -237,50 +276,50 @@ var MODEL_MEMBERS: any = {
     if (typeof conditions === 'string') return this.deleteObjectsPropertyBagByCondArray(conditions, [], bagLimits);
     throw fail('delete_all: conditions must be a text, a list or a map, not ' + String(conditions));
   },
-  make: function (this: any, attributes?: any): any {
+  make: function (this: NativeModel, attributes?: unknown): NewOrmObject | undefined {
     return this._wrapORMInstance(this.createInstance(attributes === undefined ? {} : attributes));
   },
-  create: function (this: any, attributes?: any): any {
+  create: function (this: NativeModel, attributes?: unknown): NewOrmObject | undefined {
     return this._wrapORMInstance(this.createObject(attributes === undefined ? {} : attributes));
   },
-  count: function (this: any): any {
+  count: function (this: NativeModel): unknown {
     return this.getCount();
   },
-  _wrapORMInstance: function (this: any, attributes: any): any {
+  _wrapORMInstance: function (this: NativeModel, attributes: unknown): NewOrmObject | undefined {
     if (!attributes) return undefined;
-    return new (NewORMInstance as any)(this, attributes, this.source_id);
+    return new (NewORMInstance as unknown as NewOrmObjectClass)(this, attributes, this.source_id);
   },
   // The model's source id is read once for the whole list.
-  _wrapORMInstances: function (this: any, list: any): any[] {
+  _wrapORMInstances: function (this: NativeModel, list: unknown): NewOrmObject[] {
     if (!isArray(list)) throw fail('The host did not answer a list of objects');
-    var out: any[] = [];
+    var out: NewOrmObject[] = [];
     if (list.length === 0) return out;
     var sourceId = this.source_id;
-    for (var i = 0; i < list.length; i++) out.push(new (NewORMInstance as any)(this, list[i], sourceId));
+    for (var i = 0; i < list.length; i++) out.push(new (NewORMInstance as unknown as NewOrmObjectClass)(this, list[i], sourceId));
     return out;
   },
-  _normalize_complex_conditions: function (this: any, conditions: any, op: any): any[] {
+  _normalize_complex_conditions: function (this: NativeModel, conditions: unknown, op: unknown): Condition {
     return normalizeComplexConditions(this, conditions, op);
   },
-  _normalize_hash_condition: function (this: any, condition: any, op: any): any[] {
+  _normalize_hash_condition: function (this: NativeModel, condition: unknown, op: unknown): Condition {
     return normalizeHashCondition(this, condition, op);
   },
-  _normalize_conditions: function (this: any, what: any, conditions: any, op: any): any[] {
+  _normalize_conditions: function (this: NativeModel, what: unknown, conditions: unknown, op: unknown): Condition {
     return normalizeConditions(this, what, conditions, op);
   },
-  _normalize_args_for_find: function (this: any, what: any, options: any, limits: any, extras: any): void {
+  _normalize_args_for_find: function (this: NativeModel, what: unknown, options: ValueMap, limits: ValueMap, extras: FindExtras): void {
     normalizeArgsForFind(this, what, options, limits, extras);
   },
 };
 MODEL_MEMBERS.deleteAll = MODEL_MEMBERS.delete_all;
 
-function requireClass(root: any, name: string): any {
+function requireClass(root: ValueMap, name: string): any {
   var cls = root[name];
   if (typeof cls !== 'function') throw fail('Kiv.' + name + ' must be loaded before travine.newormhelper');
   return cls;
 }
 
-export function installNewOrmHelper(_toolkit: any, root: any, _util: any): void {
+export function installNewOrmHelper(_toolkit: unknown, root: ValueMap, _util: unknown): void {
   var NewORM = requireClass(root, 'NewORM');
   var NewORMModel = requireClass(root, 'NewORMModel');
   requireClass(root, 'Database');
@@ -291,8 +330,8 @@ export function installNewOrmHelper(_toolkit: any, root: any, _util: any): void 
   }
 
   // Partition name to its Kiv.Database, opened on first use and kept for the page's life.
-  var partitions: any = Object.create(null);
-  NewORM.addModel = function (modelName: any, declare?: any): any {
+  var partitions: ValueMap = Object.create(null);
+  NewORM.addModel = function (modelName: unknown, declare?: unknown): NativeModel {
     // A declaration function given alone (the model-based mapper's form) would name the model.
     if (typeof modelName !== 'string' || modelName === '') throw fail('addModel needs the model name first, then the declaration function');
     if (declare !== undefined && typeof declare !== 'function') throw fail('addModel needs a model name and a declaration function');
@@ -301,22 +340,22 @@ export function installNewOrmHelper(_toolkit: any, root: any, _util: any): void 
     model.initModel();
     return model;
   };
-  NewORM.getModel = function (modelName: any): any {
+  NewORM.getModel = function (modelName: unknown): unknown {
     return NewORMModel.getModel(modelName);
   };
   NewORM.dbPartitions = partitions;
   // The path is asked for at every call; only the first call for a partition opens its database.
-  NewORM.dbConnection = function (partition: any): any {
+  NewORM.dbConnection = function (partition: string): unknown {
     var path = root.Application.databaseFilePath(partition);
     if (partition in partitions) return partitions[partition];
     var db = new root.Database(path, partition);
     partitions[partition] = db;
     return db;
   };
-  NewORM.getDbPartitions = function (): any {
+  NewORM.getDbPartitions = function (): ValueMap {
     return partitions;
   };
-  NewORM.clear = function (): any {
+  NewORM.clear = function (): unknown {
     return NewORMModel.clear();
   };
 

@@ -6,13 +6,14 @@ import { hasOwn, isArray } from '../../bridge/toolkit';
 import { isAbsent } from '../common/absent';
 import { RowMap } from '../model/row-map';
 import { ownKeys, placeholders, quoteIdentifier, setClause, whereClause } from './sql';
+import type { NameMap, PartitionDatabase, ValueMap } from '../common/types';
 
 // What an insert binds for a value: the absent value, and any object whose JSON text is "{}"
 // (an empty map), become NULL; everything else goes as it is.
 export function insertValue(value: any): any {
   if (isAbsent(value)) return null;
   if (value !== null && typeof value === 'object') {
-    var text: any;
+    var text: string | undefined;
     try {
       text = JSON.stringify(value);
     } catch (e) {
@@ -24,7 +25,7 @@ export function insertValue(value: any): any {
 }
 
 // The column of a select: "*" bare, a name quoted, a list of names quoted one by one.
-function selectColumns(column: any): string {
+function selectColumns(column: string | string[]): string {
   if (column === '*') return '*';
   if (!isArray(column)) return quoteIdentifier(column);
   var names: string[] = [];
@@ -32,16 +33,11 @@ function selectColumns(column: any): string {
   return names.join(', ');
 }
 
-// What the adapter uses of a partition's Kiv.Database.
-export interface PartitionDatabase {
-  startTransaction(): void;
-  commitTransaction(): void;
-  rollbackTransaction(): void;
-  lockDb(): void;
-  unlockDb(): void;
-  isTableExist(name: any): any;
-  // The host's rows for a statement and its parameters.
-  executeSql(sql: string, args?: any[]): any;
+
+// A select's options: distinct rows, and the column they are ordered by.
+export interface SelectOptions {
+  distinct?: boolean;
+  'order by'?: string;
 }
 
 export class DatabaseAdapter {
@@ -71,16 +67,16 @@ export class DatabaseAdapter {
     this.database.unlockDb();
   }
 
-  is_table_exist(name: any): any {
+  is_table_exist(name: unknown): boolean {
     return this.database.isTableExist(name);
   }
 
-  isTableExist(name: any): any {
+  isTableExist(name: unknown): boolean {
     return this.is_table_exist(name);
   }
 
   // The rows as the host gave them.
-  executeSql(sql: string, args?: any[]): any {
+  executeSql(sql: string, args?: any[]): unknown {
     return this.database.executeSql(sql, args);
   }
 
@@ -89,10 +85,10 @@ export class DatabaseAdapter {
     var rows = this.database.executeSql(sql, args);
     if (!isArray(rows)) throw fail('Database answer is not a list of rows');
     for (var i = 0; i < rows.length; i++) rows[i] = new RowMap(rows[i]);
-    return rows;
+    return rows as RowMap[];
   }
 
-  insert_into_table(table: any, values: any, exclude?: any): void {
+  insert_into_table(table: string, values: ValueMap, exclude?: NameMap<unknown>): void {
     var columns: string[] = [];
     var params: any[] = [];
     var keys = ownKeys(values);
@@ -105,12 +101,12 @@ export class DatabaseAdapter {
     this.execute_sql(sql, params);
   }
 
-  delete_from_table(table: any, where: any): void {
+  delete_from_table(table: string, where: ValueMap): void {
     var clause = whereClause(where);
     this.execute_sql('delete from ' + quoteIdentifier(table) + ' ' + clause.text, clause.params);
   }
 
-  select_from_table(table: any, column: any, where?: any, options?: any): RowMap[] {
+  select_from_table(table: string, column: string | string[], where?: ValueMap | null, options?: SelectOptions): RowMap[] {
     var words = ['select'];
     if (options && options.distinct) words.push('distinct');
     words.push(selectColumns(column));
@@ -126,7 +122,7 @@ export class DatabaseAdapter {
     return this.execute_sql(words.join(' '), params);
   }
 
-  update_into_table(table: any, set: any, where?: any): RowMap[] {
+  update_into_table(table: string, set: ValueMap, where?: ValueMap | null): RowMap[] {
     var assignments = setClause(set);
     var words = ['update ' + quoteIdentifier(table), assignments.text];
     var params = assignments.params;

@@ -9,20 +9,42 @@ import { instanceRecordOf } from '../../catalogue/instance-record';
 
 var NAME = 'Kiv.Database';
 
-function nativeClass(): any {
+// The host's Kiv.Database.SQLite3 object: what it answers is the host's.
+interface NativeDatabase {
+  close(): void;
+  startTransaction(): void;
+  commitTransaction(): void;
+  rollbackTransaction(): void;
+  lockDb(): void;
+  unlockDb(): void;
+  isUiWaitForDb(): unknown;
+  execute(sql: unknown, batch: boolean, args: unknown): unknown;
+  destroyTables(include: unknown, exclude: unknown): void;
+  isTableExist(name: unknown): unknown;
+}
+
+// A Kiv.Database object: open while it holds its native database.
+interface DatabaseObject {
+  getId(): string | null;
+  dbPath: unknown;
+  db: NativeDatabase | null;
+  [member: string]: unknown;
+}
+
+function nativeClass(): new (dbPath: unknown, partition: unknown) => NativeDatabase {
   var database = page().Kiv.Database;
   var cls = database && database.SQLite3;
   return loaded(typeof cls === 'function' ? cls : null, 'Kiv.Database.SQLite3');
 }
 
-function openDb(self: any): any {
+function openDb(self: DatabaseObject): NativeDatabase {
   if (!self.db) throw fail('Database is not open');
   return self.db;
 }
 
-export function makeDatabaseClass(util: Util): any {
-  var Database: any = function (this: any, dbPath?: any, partition?: any) {
-    var id: any = null;
+export function makeDatabaseClass(util: Util): Function {
+  var Database = function (this: DatabaseObject, dbPath?: unknown, partition?: unknown) {
+    var id: string | null = null;
     this.getId = function () {
       return id;
     };
@@ -41,52 +63,52 @@ export function makeDatabaseClass(util: Util): any {
   var p = Database.prototype;
 
   // False when already closed.
-  p.close = function (this: any): boolean {
+  p.close = function (this: DatabaseObject): boolean {
     if (!this.db) return false;
     this.db.close();
     this.dbPath = null;
     this.db = null;
     return true;
   };
-  p.startTransaction = function (this: any): void {
+  p.startTransaction = function (this: DatabaseObject): void {
     openDb(this).startTransaction();
   };
-  p.commitTransaction = function (this: any): void {
+  p.commitTransaction = function (this: DatabaseObject): void {
     openDb(this).commitTransaction();
   };
-  p.rollbackTransaction = function (this: any): void {
+  p.rollbackTransaction = function (this: DatabaseObject): void {
     openDb(this).rollbackTransaction();
   };
-  p.lockDb = function (this: any): void {
+  p.lockDb = function (this: DatabaseObject): void {
     openDb(this).lockDb();
   };
-  p.unlockDb = function (this: any): void {
+  p.unlockDb = function (this: DatabaseObject): void {
     openDb(this).unlockDb();
   };
-  p.isUiWaitForDb = function (this: any): any {
+  p.isUiWaitForDb = function (this: DatabaseObject): unknown {
     return openDb(this).isUiWaitForDb();
   };
   // Without a text nothing is sent; a null or empty text goes to the host like any other.
-  p.executeSql = function (this: any, sql?: any, args?: any): any {
+  p.executeSql = function (this: DatabaseObject, sql?: unknown, args?: unknown): unknown {
     if (sql === undefined) return [];
     return openDb(this).execute(sql, false, args);
   };
-  p.executeBatchSql = function (this: any, sql?: any): any {
+  p.executeBatchSql = function (this: DatabaseObject, sql?: unknown): unknown {
     if (sql === undefined) return [];
     return openDb(this).execute(sql, true, []);
   };
-  p.destroyTable = function (this: any, name: any): void {
+  p.destroyTable = function (this: DatabaseObject, name: unknown): void {
     openDb(this).destroyTables([name], []);
   };
-  p.destroyTables = function (this: any, tables: any): void {
+  p.destroyTables = function (this: DatabaseObject, tables: { include?: unknown; exclude?: unknown } | null): void {
     if (tables === null || typeof tables !== 'object') throw fail('destroyTables needs a map with include and exclude');
     openDb(this).destroyTables(tables.include, tables.exclude);
   };
-  p.isTableExist = function (this: any, name: any): any {
+  p.isTableExist = function (this: DatabaseObject, name: unknown): unknown {
     return openDb(this).isTableExist(name);
   };
   // On Apple devices the database file and its ".version" companion are kept out of backups.
-  p.setDoNotBackupAttribute = function (this: any, flag?: any): void {
+  p.setDoNotBackupAttribute = function (this: DatabaseObject, flag?: unknown): void {
     openDb(this);
     if (flag === undefined) flag = true;
     var system = page().Kiv.System;
@@ -97,6 +119,6 @@ export function makeDatabaseClass(util: Util): any {
   return Database;
 }
 
-export function installDatabaseClass(_toolkit: any, _root: any, util: Util): void {
+export function installDatabaseClass(_toolkit: unknown, _root: unknown, util: Util): void {
   util.namespace(NAME, makeDatabaseClass(util), true);
 }

@@ -8,32 +8,34 @@ import { escapeLiteral, ownKeys, quoteIdentifier } from './sql';
 import { syncSource } from '../declare/sync-source';
 import { nameMap } from '../common/name-map';
 import { emptyOwn } from '../common/own-members';
+import type { NameMap, SourceRecord, ValueMap } from '../common/types';
+import type { DatabaseAdapter } from './adapter';
 
 // Partition name to its adapter, in the order the partitions were opened; never emptied.
-var partitions: any = nameMap();
+var partitions = nameMap<DatabaseAdapter>();
 
-function sourcesMap(): any {
+function sourcesMap(): NameMap<SourceRecord> {
   return objectRuntime().KivConfig.sources();
 }
 
 // The path is asked for at every call; only the first call for a partition opens its database.
-function dbConnection(partition: any): any {
+function dbConnection(partition: unknown): DatabaseAdapter {
   var path = kiv().Application.databaseFilePath(partition);
-  if (hasOwn(partitions, partition)) return partitions[partition];
+  if (hasOwn(partitions, partition as string)) return partitions[partition as string];
   var Adapter = objectRuntime().DatabaseAdapter;
   var Database = kiv().Database;
   var adapter = new Adapter(new Database(path, partition));
-  partitions[partition] = adapter;
+  partitions[partition as string] = adapter;
   return adapter;
 }
 
-function getValueForSqlStmt(value: any): any {
+function getValueForSqlStmt(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   return escapeLiteral(typeof value === 'string' ? value : String(value));
 }
 
 // Each key equal to its value as a text literal (null as IS NULL), joined by "and".
-function whereStr(map: any): string {
+function whereStr(map: ValueMap): string {
   var pieces: string[] = [];
   var keys = ownKeys(map);
   for (var i = 0; i < keys.length; i++) {
@@ -43,14 +45,14 @@ function whereStr(map: any): string {
   return pieces.join(' and ');
 }
 
-export var ORM_HELPER: any = {
-  getAllSources: function (): any {
+export var ORM_HELPER = {
+  getAllSources: function (): NameMap<SourceRecord> {
     return sourcesMap();
   },
   clearAllSources: function (): void {
     emptyOwn(sourcesMap());
   },
-  getDbPartitions: function (): any {
+  getDbPartitions: function (): NameMap<DatabaseAdapter> {
     return partitions;
   },
   createTable: createTable,

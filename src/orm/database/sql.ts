@@ -2,11 +2,12 @@
 // helper and values through one placeholder builder, so no name or value can change a statement.
 import { fail } from '../../bridge/errors';
 import { hasOwn } from '../../bridge/toolkit';
+import type { ValueMap } from '../common/types';
 
 export var PLACEHOLDER = '?';
 
 // A table or column name in double quotes, its own double quotes doubled.
-export function quoteIdentifier(name: any): string {
+export function quoteIdentifier(name: unknown): string {
   if (typeof name !== 'string' || name === '') throw fail('SQL name must be a non-empty text, not ' + String(name));
   return '"' + name.replace(/"/g, '""') + '"';
 }
@@ -24,15 +25,16 @@ export function placeholders(count: number): string {
 }
 
 // A map's own keys in its order; an absent map has none.
-export function ownKeys(map: any): string[] {
+export function ownKeys(map: unknown): string[] {
   var keys: string[] = [];
   if (map === null || map === undefined) return keys;
-  for (var key in map) {
+  for (var key in map as object) {
     if (hasOwn(map, key)) keys.push(key);
   }
   return keys;
 }
 
+// A piece of statement text and the values bound to its placeholders, in order.
 export interface Clause {
   text: string;
   params: any[];
@@ -41,7 +43,7 @@ export interface Clause {
 // "where " and each key compared with its value: null as IS NULL, any other value bound.
 // An empty map gives "where " alone, which the database rejects: a statement meant to be
 // limited never runs over the whole table.
-export function whereClause(map: any): Clause {
+export function whereClause(map: ValueMap): Clause {
   var pieces: string[] = [];
   var params: any[] = [];
   var keys = ownKeys(map);
@@ -58,7 +60,7 @@ export function whereClause(map: any): Clause {
 }
 
 // "set " and each key bound to its value, null included.
-export function setClause(map: any): Clause {
+export function setClause(map: ValueMap): Clause {
   var pieces: string[] = [];
   var params: any[] = [];
   var keys = ownKeys(map);

@@ -3,18 +3,19 @@
 // the pending associations until the parent registers.
 import { consoleLog } from '../../bridge/page';
 import { hasOwn, isArray } from '../../bridge/toolkit';
+import type { NameMap, SourceRecord } from '../common/types';
 
-function appended(list: any, name: string): string {
+function appended(list: unknown, name: string): string {
   return typeof list === 'string' && list !== '' ? list + ',' + name : name;
 }
 
-export function applyPendingAssociations(record: any, pending: any): void {
+export function applyPendingAssociations(record: SourceRecord, pending: NameMap<string>): void {
   if (!hasOwn(pending, record.name)) return;
   record.str_associations = appended(record.str_associations, pending[record.name]);
   delete pending[record.name];
 }
 
-export function recordWithParents(record: any, pending: any, sources: any): void {
+export function recordWithParents(record: SourceRecord, pending: NameMap<string>, sources: NameMap<SourceRecord>): void {
   if (record.sync_type === 'none' || record.belongs_to === undefined || record.belongs_to === null) return;
   var parents = isArray(record.belongs_to) ? record.belongs_to : [record.belongs_to];
   for (var i = 0; i < parents.length; i++) {

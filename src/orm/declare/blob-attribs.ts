@@ -1,13 +1,14 @@
 // The blob attribute list of a source record: "photo,1,scan,0" for an overwriting blob photo and
 // a plain blob scan, in attribute table order; computed once and kept in str_blob_attribs.
 import { ownKeys } from '../database/sql';
+import type { AttributeTable, SourceParams } from '../common/types';
 
-export function attributeTable(record: any): any {
+export function attributeTable(record: SourceParams): AttributeTable {
   if (record.schema && typeof record.schema === 'object') return record.schema.property || {};
   return record.property || {};
 }
 
-export function blobAttribs(record: any): string {
+export function blobAttribs(record: SourceParams): string {
   if (typeof record.str_blob_attribs === 'string') return record.str_blob_attribs;
   var table = attributeTable(record);
   var items: string[] = [];

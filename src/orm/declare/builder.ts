@@ -4,11 +4,12 @@ import { fail } from '../../bridge/errors';
 import { isArray } from '../../bridge/toolkit';
 import { isUnset } from '../common/absent';
 import { nameMap } from '../common/name-map';
+import type { AttributeTable, IndexTable, SourceParams } from '../common/types';
 
 export var PROPERTY_BAG = 'propertyBag';
 export var FIXED_SCHEMA = 'fixedSchema';
 
-function appendNames(list: any[], names: any): void {
+function appendNames(list: unknown[], names: unknown): void {
   if (isArray(names)) {
     for (var i = 0; i < names.length; i++) list.push(names[i]);
   } else {
@@ -16,35 +17,19 @@ function appendNames(list: any[], names: any): void {
   }
 }
 
-// An attribute: its type and its option, by attribute name.
-export type AttributeTable = { [name: string]: [any, any] };
-// The columns of each index, by index name.
-export type IndexTable = { [name: string]: any[] };
-
-// A model's declared source parameters: what the page set (any key), the parents, the indexes, and
-// the attribute table, under schema for a fixed schema.
-export interface SourceParams {
-  [key: string]: any;
-  sync_type?: string;
-  belongs_to?: any[];
-  index?: IndexTable;
-  unique_index?: IndexTable;
-  property?: AttributeTable;
-  schema?: { property: AttributeTable };
-}
 
 export class ModelBuilder {
   layout: string = PROPERTY_BAG;
   params: SourceParams = {};
   attributes: AttributeTable = nameMap();
 
-  property(name: any, type?: any, option?: any): ModelBuilder {
+  property(name: unknown, type?: unknown, option?: unknown): ModelBuilder {
     if (typeof name !== 'string' || name === '' || name === '__proto__') throw fail('Property name must be a non-empty text, not ' + String(name));
     this.attributes[name] = [isUnset(type) ? 'string' : type, option];
     return this;
   }
 
-  set(key: any, value?: any): ModelBuilder {
+  set(key: unknown, value?: unknown): ModelBuilder {
     if (key === 'sync') {
       if (value) {
         if (isUnset(this.params.sync_type)) this.params.sync_type = 'incremental';
@@ -56,26 +41,26 @@ export class ModelBuilder {
     } else if (key === FIXED_SCHEMA) {
       this.layout = FIXED_SCHEMA;
     } else {
-      this.params[key] = value;
+      this.params[key as string] = value;
     }
     return this;
   }
 
-  enable(key: any): ModelBuilder {
+  enable(key: unknown): ModelBuilder {
     return this.set(key, true);
   }
 
-  belongs_to(names: any): ModelBuilder {
+  belongs_to(names: unknown): ModelBuilder {
     if (!isArray(this.params.belongs_to)) this.params.belongs_to = [];
     appendNames(this.params.belongs_to, names);
     return this;
   }
 
-  addIndex(name: any, columns: any): ModelBuilder {
+  addIndex(name: unknown, columns: unknown): ModelBuilder {
     return this.index('index', name, columns);
   }
 
-  addUniqueIndex(name: any, columns: any): ModelBuilder {
+  addUniqueIndex(name: unknown, columns: unknown): ModelBuilder {
     return this.index('unique_index', name, columns);
   }
 
@@ -86,11 +71,11 @@ export class ModelBuilder {
     return this.params;
   }
 
-  private index(kind: string, name: any, columns: any): ModelBuilder {
+  private index(kind: 'index' | 'unique_index', name: unknown, columns: unknown): ModelBuilder {
     var indexes = this.params[kind];
-    if (indexes === null || typeof indexes !== 'object') indexes = this.params[kind] = nameMap();
-    if (!isArray(indexes[name])) indexes[name] = [];
-    appendNames(indexes[name], columns);
+    if (indexes === null || typeof indexes !== 'object') indexes = this.params[kind] = nameMap<any[]>();
+    if (!isArray(indexes[name as string])) indexes[name as string] = [];
+    appendNames(indexes[name as string], columns);
     return this;
   }
 }

@@ -6,16 +6,17 @@
 import { attributeTable } from './blob-attribs';
 import { ormHelper } from '../common/root';
 import { ownKeys, quoteIdentifier } from '../database/sql';
+import type { IndexTable, SourceParams, SourceRecord } from '../common/types';
 
 var KEY_COLUMN = quoteIdentifier('object') + ' varchar(255) PRIMARY KEY';
 
-export function columnType(type: any): string {
+export function columnType(type: unknown): string {
   if (type === 'integer' || type === 'time') return 'integer';
   if (type === 'float') return 'float';
   return 'varchar';
 }
 
-export function createTableSql(record: any): string {
+export function createTableSql(record: SourceParams): string {
   var table = attributeTable(record);
   var columns = '';
   var names = ownKeys(table);
@@ -23,25 +24,26 @@ export function createTableSql(record: any): string {
   return 'CREATE TABLE ' + quoteIdentifier(record.name) + ' (' + columns + KEY_COLUMN + ')';
 }
 
-function indexSql(statement: string, record: any, indexes: any): string[] {
+function indexSql(statement: string, record: SourceParams, indexes: IndexTable | undefined): string[] {
   var list: string[] = [];
+  // An absent table has no keys, so the loop never reads it.
   var names = ownKeys(indexes);
   for (var i = 0; i < names.length; i++) {
     var columns: string[] = [];
-    for (var j = 0; j < indexes[names[i]].length; j++) columns.push(quoteIdentifier(indexes[names[i]][j]));
+    for (var j = 0; j < indexes![names[i]].length; j++) columns.push(quoteIdentifier(indexes![names[i]][j]));
     list.push(statement + quoteIdentifier(names[i]) + ' ON ' + quoteIdentifier(record.name) + ' (' + columns.join(',') + ')');
   }
   return list;
 }
 
 // The CREATE TABLE statement of a fixed-schema record, then its CREATE INDEX statements.
-export function createTableStatements(record: any): string[] {
+export function createTableStatements(record: SourceParams): string[] {
   return [createTableSql(record)]
     .concat(indexSql('CREATE INDEX ', record, record.index))
     .concat(indexSql('CREATE UNIQUE INDEX ', record, record.unique_index));
 }
 
-export function createTable(record: any): void {
+export function createTable(record: SourceRecord): void {
   var db = ormHelper().dbConnection(record.partition);
   if (db.is_table_exist(record.name)) return;
   var statements = createTableStatements(record);

@@ -12,6 +12,8 @@ import { kiv, objectRuntime, ormHelper } from '../common/root';
 import { accountSourceId, freshSourceIds, resetSourceIds } from './source-ids';
 import { nameMap } from '../common/name-map';
 import { copyOwn, emptyOwn } from '../common/own-members';
+import type { NameMap } from '../common/types';
+import type { ModelWrapper } from '../model/model-wrapper';
 
 var CLIENT_ID_SQL = 'SELECT client_id,reset from client_info limit 1';
 
@@ -23,21 +25,23 @@ var state: OrmState = {
 
 // The declaration in progress; both stay set after addModel returns.
 var builder: ModelBuilder | null = null;
-var declaredName: any = ABSENT;
+var declaredName: unknown = ABSENT;
 
 function currentBuilder(): ModelBuilder {
   if (!builder) throw fail('No model declaration in progress: call the declaration members inside addModel');
   return builder;
 }
 
-function declarationMember(member: string): (...args: any[]) => void {
+type DeclarationMember = 'enable' | 'addIndex' | 'addUniqueIndex' | 'property' | 'belongs_to' | 'set';
+
+function declarationMember(member: DeclarationMember): (...args: unknown[]) => void {
   return function () {
-    var b: any = currentBuilder();
-    b[member].apply(b, arguments);
+    var b = currentBuilder();
+    (b[member] as Function).apply(b, arguments);
   };
 }
 
-function addModel(declare: any): any {
+function addModel(declare: unknown): ModelWrapper {
   if (typeof declare !== 'function') throw fail('addModel needs a declaration function');
   declaredName = ABSENT;
   builder = new ModelBuilder();
@@ -50,7 +54,7 @@ function addModel(declare: any): any {
   return wrapper;
 }
 
-var members: any = {
+var members: NameMap<unknown> = {
   clear: function (): void {
     emptyOwn(state.modelRegistry);
     emptyOwn(objectRuntime().KivConfig.sources());
@@ -61,25 +65,25 @@ var members: any = {
 };
 copyOwn(RESETS, members);
 members.addModel = addModel;
-members.getModel = function (name: any): any {
+members.getModel = function (name: string): ModelWrapper | undefined {
   return hasOwn(state.modelRegistry, name) ? state.modelRegistry[name] : ABSENT;
 };
-members.getSourceId = function (partition: any): any {
+members.getSourceId = function (partition: string): number | undefined {
   return hasOwn(state.nextSourceIds, partition) ? state.nextSourceIds[partition] : ABSENT;
 };
 // The client id of the "user" partition; the empty row list itself when there is no row.
-members.getClientId = function (): any {
+members.getClientId = function (): unknown {
   var rows = ormHelper().dbConnection('user').execute_sql(CLIENT_ID_SQL);
   return rows.length === 0 ? rows : rows[0].get('client_id');
 };
 members.haveLocalChanges = function (): boolean {
   return objectRuntime().Kivm['any_model_changed?']();
 };
-members.accountSourceId = function (partition: any, id: any): void {
+members.accountSourceId = function (partition: string, id: unknown): void {
   accountSourceId(state.nextSourceIds, partition, id);
 };
 members.enable = declarationMember('enable');
-members.modelName = function (name: any): void {
+members.modelName = function (name: unknown): void {
   currentBuilder();
   declaredName = name;
 };

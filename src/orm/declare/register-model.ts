@@ -6,11 +6,13 @@ import { ModelBuilder } from './builder';
 import { ModelWrapper } from '../model/model-wrapper';
 import { registerSource } from './register-source';
 import { objectRuntime, ormHelper } from '../common/root';
+import type { NameMap } from '../common/types';
 
 export interface OrmState {
-  modelRegistry: any;
-  nextSourceIds: any;
-  pendingAssociations: any;
+  modelRegistry: NameMap<ModelWrapper>;
+  nextSourceIds: NameMap<number>;
+  // Parent name to the names of the children that wait for it, joined by commas.
+  pendingAssociations: NameMap<string>;
 }
 
 export function registerModel(name: string, builder: ModelBuilder, state: OrmState): ModelWrapper {

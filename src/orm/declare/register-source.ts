@@ -3,15 +3,15 @@
 import { fail } from '../../bridge/errors';
 import { hasOwn } from '../../bridge/toolkit';
 import { isUnset } from '../common/absent';
-import type { SourceParams } from './builder';
+import type { NameMap, SourceParams, SourceRecord } from '../common/types';
 import { objectRuntime, ormHelper } from '../common/root';
 import { accountSourceId, nextSourceId, sourceIdValue } from './source-ids';
 import { copyOwn } from '../common/own-members';
 
-export function registerSource(name: string, params: SourceParams, nextIds: any): any {
+export function registerSource(name: string, params: SourceParams, nextIds: NameMap<number>): SourceRecord {
   var sources = objectRuntime().KivConfig.sources();
   if (hasOwn(sources, name)) return sources[name];
-  var record = copyOwn(params, {});
+  var record = copyOwn(params, <SourceRecord>{});
   record.loaded = true;
   record.name = name;
   if (isUnset(record.sync_priority)) record.sync_priority = 1000;

@@ -2,14 +2,16 @@
 // or an update of the columns whose stored value differs from the record.
 import { blobAttribs } from './blob-attribs';
 import { ormHelper } from '../common/root';
+import type { DatabaseAdapter } from '../database/adapter';
+import type { HostRow, SourceParams, SourceRecord, ValueMap } from '../common/types';
 
 var READ_COLUMNS = ['sync_priority', 'source_id', 'partition', 'sync_type', 'schema_version', 'associations', 'blob_attribs', 'name'];
 
 // The set map for a stored row: always the name, then each column whose stored value is not the
 // record's (same type and value; a NULL column and an unset field differ).
-export function changedColumns(record: any, stored: any, blobs: string): any {
-  var set: any = { name: record.name };
-  var differs = function (column: string, value: any): boolean {
+export function changedColumns(record: SourceParams, stored: HostRow, blobs: string): ValueMap {
+  var set: ValueMap = { name: record.name };
+  var differs = function (column: string, value: unknown): boolean {
     return stored[column] !== value;
   };
   if (differs('sync_priority', record.sync_priority)) set.sync_priority = record.sync_priority;
@@ -21,7 +23,7 @@ export function changedColumns(record: any, stored: any, blobs: string): any {
   return set;
 }
 
-export function syncSource(record: any): void {
+export function syncSource(record: SourceRecord): void {
   var db = ormHelper().dbConnection(record.partition);
   db.start_transaction();
   try {
@@ -49,7 +51,7 @@ export function syncSource(record: any): void {
 }
 
 // The statement's own error is the one the caller needs, whatever the rollback answers.
-function rollBackQuietly(db: any): void {
+function rollBackQuietly(db: DatabaseAdapter): void {
   try {
     db.rollback();
   } catch (ignored) {

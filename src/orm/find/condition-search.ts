@@ -9,6 +9,10 @@ import { asText, attributeFilter, given, intOption, lets, newFoundObject, putAtt
 import { nameMap } from '../common/name-map';
 import { orderArray, pageWindow } from './order';
 import { Clause, ownKeys } from '../database/sql';
+import type { DatabaseAdapter } from '../database/adapter';
+import type { RowMap } from '../model/row-map';
+import type { ConditionGroup, ConditionMap, FindAnswer, FindOptions, ModelClass, ModelObject, NameMap, Selector } from '../common/types';
+import type { Selection } from './find-options';
 
 var OR_SQL = 'SELECT object,attrib,value FROM object_values WHERE \n';
 var AND_OBJECT_SQL = 'SELECT DISTINCT(object) FROM object_values WHERE \n';
@@ -19,31 +23,31 @@ var INTERSECT = '\nINTERSECT\n';
 export var ATTRIBUTES_SQL = 'SELECT attrib,value FROM object_values WHERE object=? AND source_id=?';
 
 // "AND" or "OR" from the page's text in any case; "AND" when absent.
-export function conditionOp(op: any): string {
+export function conditionOp(op: unknown): string {
   if (!given(op)) return 'AND';
   var upper = String(op).toUpperCase();
   if (upper !== 'AND' && upper !== 'OR') throw fail('Condition operator must be AND or OR, not ' + String(op));
   return upper;
 }
 
-function isSet(value: any): boolean {
+function isSet(value: unknown): boolean {
   return value !== ABSENT;
 }
 
 // A limit or offset as the search writes it into a statement: a whole number, or absent (null too).
-function pagingValue(value: any, name: string): any {
+function pagingValue(value: unknown, name: string): number | undefined {
   return given(value) ? intOption(value, name) : ABSENT;
 }
 
 // Paging in SQL or by skipping rows only applies without an order: an order is applied to the
 // whole result in memory, and the window taken after it.
-function skipRows(rows: any[], offset: any, order: any): any[] {
-  if (given(order) || !isSet(offset) || offset <= 0) return rows;
+function skipRows(rows: RowMap[], offset: number | undefined, order: unknown): RowMap[] {
+  if (given(order) || !isSet(offset) || (offset as number) <= 0) return rows;
   return rows.slice(offset);
 }
 
 // Rows of the objects not seen yet, appended to the merged rows; false once enough are collected.
-function appendNew(merged: any[], seen: any, rows: any[], enough: number): boolean {
+function appendNew(merged: RowMap[], seen: NameMap<boolean>, rows: RowMap[], enough: number): boolean {
   for (var i = 0; i < rows.length; i++) {
     var id = rows[i].get('object');
     if (seen[id] === true) continue;
@@ -54,18 +58,18 @@ function appendNew(merged: any[], seen: any, rows: any[], enough: number): boole
   return true;
 }
 
-function isMap(value: any): boolean {
+function isMap(value: unknown): boolean {
   return isPlainObject(value) && !isArray(value);
 }
 
-function idSet(rows: any[]): any {
-  var set = nameMap();
+function idSet(rows: RowMap[]): NameMap<boolean> {
+  var set = nameMap<boolean>();
   for (var i = 0; i < rows.length; i++) set[rows[i].get('object')] = true;
   return set;
 }
 
 // A found object with the attributes that the filter lets through; NULL values are left out.
-function readObject(cls: any, db: any, id: any, sourceId: any, filter: any): any {
+function readObject(cls: ModelClass, db: DatabaseAdapter, id: unknown, sourceId: number, filter: Selection): ModelObject {
   var obj = newFoundObject(cls, id);
   var rows = db.execute_sql(ATTRIBUTES_SQL, [id, sourceId]);
   for (var i = 0; i < rows.length; i++) {
@@ -77,7 +81,7 @@ function readObject(cls: any, db: any, id: any, sourceId: any, filter: any): any
 }
 
 // The search's own error is the one the page sees; the lock is released before it is raised.
-function unlockAfterError(db: any): void {
+function unlockAfterError(db: DatabaseAdapter): void {
   try {
     db.unlock_db();
   } catch (ignored) {
@@ -85,29 +89,29 @@ function unlockAfterError(db: any): void {
   }
 }
 
-export var CONDITION_SEARCH_MEMBERS: any = {
-  getCondAttribName: function (this: any, key: any): any {
+export var CONDITION_SEARCH_MEMBERS = {
+  getCondAttribName: function (this: ModelClass, key: string): string {
     return key;
   },
 
   // The condition text of one condition and its parameters.
-  makeCondWhereEx: function (this: any, attrib: any, value: any, sourceId: any): Clause {
+  makeCondWhereEx: function (this: ModelClass, attrib: string, value: any, sourceId: number): Clause {
     if (attrib === 'object') return { text: ' source_id=? AND object = ?', params: [sourceId, value] };
     return { text: 'attrib=? AND source_id=? AND value = ?', params: [attrib, sourceId, value] };
   },
 
   // The id rows matching one condition map. Under AND a condition whose value is null asks for
   // objects without a value for it: it is taken out of the page's map and checked per found row.
-  find_objects: function (this: any, conditions: any, op: any, limit: any, offset: any, order: any): any[] {
+  find_objects: function (this: ModelClass, conditions: ConditionMap, opText: unknown, limitValue: unknown, offsetValue: unknown, order: unknown): RowMap[] {
     var cls = this;
-    op = conditionOp(op);
-    limit = pagingValue(limit, 'limit');
-    offset = pagingValue(offset, 'offset');
+    var op = conditionOp(opText);
+    var limit = pagingValue(limitValue, 'limit');
+    var offset = pagingValue(offsetValue, 'offset');
     var db = cls.source_db();
     var sourceId = cls.get_source_id();
     var keys = ownKeys(conditions);
-    var names: any[] = [];
-    var nulls: any[] = [];
+    var names: string[] = [];
+    var nulls: string[] = [];
     for (var i = 0; i < keys.length; i++) {
       if (op === 'AND' && conditions[keys[i]] === null) {
         nulls.push(cls.getCondAttribName(keys[i]));
@@ -119,12 +123,12 @@ export var CONDITION_SEARCH_MEMBERS: any = {
     var unordered = !given(order);
     var sqlPaging = unordered && isSet(limit) && isSet(offset) && names.length <= 1 && nulls.length === 0;
     var paging = sqlPaging ? ' LIMIT ' + limit + ' OFFSET ' + offset : '';
-    var rows: any[];
+    var rows: RowMap[];
     var cond: Clause;
     if (op === 'OR' && names.length > 1) {
       rows = [];
       var seen = nameMap();
-      var enough = unordered && isSet(limit) && isSet(offset) && nulls.length === 0 ? offset + limit : -1;
+      var enough = unordered && isSet(limit) && isSet(offset) && nulls.length === 0 ? (offset as number) + (limit as number) : -1;
       for (var o = 0; o < names.length; o++) {
         cond = cls.makeCondWhereEx(cls.getCondAttribName(names[o]), conditions[names[o]], sourceId);
         if (!appendNew(rows, seen, db.execute_sql(OR_SQL + cond.text, cond.params), enough)) break;
@@ -144,7 +148,7 @@ export var CONDITION_SEARCH_MEMBERS: any = {
     }
     // Rows without a value for a null condition are kept; the offset counts kept rows only, so
     // that a window of a search with null conditions holds the matching objects it should.
-    var kept: any[] = [];
+    var kept: RowMap[] = [];
     for (var r = 0; r < rows.length; r++) {
       var keep = true;
       for (var n = 0; n < nulls.length && keep; n++) {
@@ -159,16 +163,16 @@ export var CONDITION_SEARCH_MEMBERS: any = {
   // The id rows matching a list of groups, merged in memory: OR appends the objects not found
   // yet, AND keeps those found by every group. Each group is searched whole, and the offset is
   // applied to the merged rows, so that a window of a grouped search is a window of its answer.
-  find_objects_ex: function (this: any, groups: any, op: any, limit: any, offset: any, order: any): any[] {
-    op = conditionOp(op);
-    limit = pagingValue(limit, 'limit');
-    offset = pagingValue(offset, 'offset');
+  find_objects_ex: function (this: ModelClass, groups: unknown, opText: unknown, limitValue: unknown, offsetValue: unknown, order: unknown): RowMap[] {
+    var op = conditionOp(opText);
+    var limit = pagingValue(limitValue, 'limit');
+    var offset = pagingValue(offsetValue, 'offset');
     if (!isArray(groups)) throw fail('Condition groups must be a list');
     var whole = groups.length > 1;
-    var result: any[] = [];
-    var seen: any = null;
+    var result: RowMap[] = [];
+    var seen: NameMap<boolean> | null = null;
     for (var g = 0; g < groups.length; g++) {
-      var group = groups[g];
+      var group: ConditionGroup = groups[g];
       if (!isMap(group)) throw fail('A condition group must be a map with conditions and op');
       var conditions = given(group.conditions) ? group.conditions : {};
       if (!isMap(conditions)) throw fail('The conditions of a condition group must be a map');
@@ -181,7 +185,7 @@ export var CONDITION_SEARCH_MEMBERS: any = {
         appendNew(result, seen, rows, -1);
       } else {
         var inResult = idSet(result);
-        var both: any[] = [];
+        var both: RowMap[] = [];
         for (var i = 0; i < rows.length; i++) {
           if (inResult[rows[i].get('object')] === true) both.push(rows[i]);
         }
@@ -192,7 +196,7 @@ export var CONDITION_SEARCH_MEMBERS: any = {
   },
 
   // "all", "first" or "count" of a property-bag model with a condition map or groups.
-  find_bycondhash: function (this: any, what: any, options: any): any {
+  find_bycondhash: function (this: ModelClass, what: Selector, options?: FindOptions): FindAnswer {
     var cls = this;
     options = options || {};
     var conditions = given(options.conditions) ? options.conditions : {};
@@ -202,7 +206,7 @@ export var CONDITION_SEARCH_MEMBERS: any = {
     var filter = attributeFilter(selectedNames(options.select), order);
     var db = cls.source_db();
     var sourceId = cls.get_source_id();
-    var found: any;
+    var found: ModelObject[] | number;
     db.lock_db();
     try {
       var rows = isArray(conditions)
@@ -224,8 +228,9 @@ export var CONDITION_SEARCH_MEMBERS: any = {
     }
     db.unlock_db();
     if (what === 'count') return found;
-    if (given(order)) found = pageWindow(orderArray(found, order, options.orderdir), paging.limit, paging.offset);
-    if (what === 'first') return found.length > 0 ? found[0] : ABSENT;
-    return found;
+    var objects = found as ModelObject[];
+    if (given(order)) objects = pageWindow(orderArray(objects, order, options.orderdir), paging.limit, paging.offset);
+    if (what === 'first') return objects.length > 0 ? objects[0] : ABSENT;
+    return objects;
   },
 };

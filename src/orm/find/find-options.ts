@@ -4,9 +4,11 @@ import { defineProperty } from '../../bridge/builtins';
 import { fail } from '../../bridge/errors';
 import { isArray } from '../../bridge/toolkit';
 import { ABSENT, isUnset } from '../common/absent';
+import type { FindOptions, ModelClass, ModelObject, ValueMap } from '../common/types';
+import type { RowMap } from '../model/row-map';
 
 // An option given by the page: present with a value other than null.
-export function given(value: any): boolean {
+export function given(value: unknown): boolean {
   return !isUnset(value);
 }
 
@@ -17,7 +19,7 @@ var LARGEST_WHOLE = 9007199254740991;
 // only ("20" counts as 20). Anything else ("1e3", "0x10", "10abc", 2.5, a negative number, a number
 // too large to hold exactly) is refused before it can reach a statement or a window, rather than
 // read as some other number.
-export function intOption(value: any, name: string): number {
+export function intOption(value: unknown, name: string): number {
   var n = NaN;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && /^[0-9]+$/.test(value)) n = Number(value);
@@ -26,13 +28,13 @@ export function intOption(value: any, name: string): number {
 }
 
 export interface Paging {
-  limit: any; // a number, or absent
-  offset: any;
+  limit: number | undefined; // absent when not set
+  offset: number | undefined;
 }
 
 // per_page and (only with it) offset, 0 when absent; "first" always takes one object. With
 // oneByDefault, "first" and an id page with limit 1 and offset 0 when per_page is absent.
-export function readPaging(options: any, first: boolean, oneByDefault: boolean): Paging {
+export function readPaging(options: FindOptions, first: boolean, oneByDefault: boolean): Paging {
   var paging: Paging = { limit: ABSENT, offset: ABSENT };
   if (given(options.per_page)) {
     paging.limit = intOption(options.per_page, 'per_page');
@@ -51,9 +53,12 @@ export function pagingText(paging: Paging): string {
   return ' LIMIT ' + paging.limit + ' OFFSET ' + paging.offset;
 }
 
+// What a find selects: "*" for all, else a list of names (as the page gave them, in a list).
+export type Selection = '*' | any[];
+
 // The attributes a property-bag find selects: "*" for all (no select, or a list holding only
 // "*"), else a list of names; a text is read as names separated by commas.
-export function selectedNames(select: any): any {
+export function selectedNames(select: unknown): Selection {
   if (!given(select)) return '*';
   if (isArray(select)) return select.length === 1 && select[0] === '*' ? '*' : select;
   var text = String(select);
@@ -68,13 +73,13 @@ export function selectedNames(select: any): any {
 }
 
 // The order attribute or attributes as a list.
-export function orderNames(order: any): any[] {
+export function orderNames(order: unknown): unknown[] {
   if (!given(order)) return [];
   return isArray(order) ? order : [order];
 }
 
 // The selection followed by the order attributes it lacks; "*" when nothing is selected.
-export function attributeFilter(selection: any, order: any): any {
+export function attributeFilter(selection: Selection, order: unknown): Selection {
   if (selection === '*') return '*';
   var names = selection.slice(0);
   var extra = orderNames(order);
@@ -84,20 +89,20 @@ export function attributeFilter(selection: any, order: any): any {
   return names;
 }
 
-export function contains(list: any[], value: any): boolean {
+export function contains(list: unknown[], value: unknown): boolean {
   for (var i = 0; i < list.length; i++) {
     if (list[i] === value) return true;
   }
   return false;
 }
 
-export function lets(filter: any, name: any): boolean {
+export function lets(filter: Selection, name: unknown): boolean {
   return filter === '*' || contains(filter, name);
 }
 
 // Sets an attribute as an own member whatever its name, so that a stored attribute named
 // "__proto__" is kept as data and never reaches the object's prototype.
-export function putAttribute(vars: any, name: string, value: any): void {
+export function putAttribute(vars: ValueMap, name: string, value: any): void {
   if (name === '__proto__') {
     defineProperty(vars, name, { value: value, enumerable: true, writable: true, configurable: true });
   } else {
@@ -106,12 +111,12 @@ export function putAttribute(vars: any, name: string, value: any): void {
 }
 
 // A value as a text; texts, as the database gives them, go through without a call.
-export function asText(value: any): string {
+export function asText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
 // A new object of the model whose id is the text of the found id (the empty text when there is none).
-export function newFoundObject(cls: any, id: any): any {
+export function newFoundObject(cls: ModelClass, id: unknown): ModelObject {
   var text = id === undefined || id === null ? '' : asText(id);
   var obj = new cls({ object: text });
   obj.vars.object = text;
@@ -119,7 +124,7 @@ export function newFoundObject(cls: any, id: any): any {
 }
 
 // An object from a row map: its id, then every other column, NULL ones as null.
-export function objectFromRow(cls: any, row: any): any {
+export function objectFromRow(cls: ModelClass, row: RowMap): ModelObject {
   var obj = newFoundObject(cls, row.get('object'));
   row.each(function (column: string, value: any) {
     if (column !== 'object') putAttribute(obj.vars, column, value);

@@ -9,6 +9,7 @@ import { ABSENT } from '../common/absent';
 import { ATTRIBUTES_SQL, conditionOp } from './condition-search';
 import {
   Paging,
+  Selection,
   asText,
   attributeFilter,
   given,
@@ -23,6 +24,8 @@ import {
 } from './find-options';
 import { makeSqlOrder, mergeSort, orderArray, pageWindow, sqlDirection } from './order';
 import { Clause, escapeLiteral, ownKeys, quoteIdentifier, whereClause } from '../database/sql';
+import type { DatabaseAdapter } from '../database/adapter';
+import type { Compare, FindAnswer, FindOptions, HostRow, ModelClass, ModelObject, ValueMap } from '../common/types';
 
 var BY_ORDER_SQL = 'SELECT object FROM object_values WHERE source_id=?  AND attrib=? ORDER BY "value" ';
 var BY_SELECTED_SQL = 'SELECT object FROM object_values WHERE attrib=? AND source_id=?';
@@ -33,7 +36,7 @@ var ADVANCED_FIND = 'Use Kivm advanced find syntax or specify :select parameter 
 var NO_ATTRIBUTES = 'Processing kivm objects end, no attributes found.';
 var BY_SQL_FIXED_ONLY = 'find_by_sql only works with FixedSchema models';
 
-function isMap(value: any): boolean {
+function isMap(value: unknown): value is ValueMap {
   return isPlainObject(value) && !isArray(value);
 }
 
@@ -48,7 +51,7 @@ function conditionsText(clause: Clause): string {
 
 // Fixed schema: a map compares each column with its value (null as IS NULL); a list of groups
 // joins each group's conditions in parentheses with the operator.
-export function statementConditions(conditions: any, op: any): Clause {
+export function statementConditions(conditions: unknown, op: unknown): Clause {
   var pieces: string[] = [];
   var params: any[] = [];
   if (isArray(conditions)) {
@@ -76,40 +79,43 @@ export function statementConditions(conditions: any, op: any): Clause {
   return { text: pieces.join(' AND '), params: params };
 }
 
+// What a fixed-schema find selects: "*", the page's list of names, or the page's own text.
+type FixedSelection = '*' | any[] | string;
+
 // The columns of a fixed-schema SELECT: names quoted ("*" bare), a text as the page wrote it.
-function fixedColumns(selection: any): string {
+function fixedColumns(selection: FixedSelection): string {
   if (!isArray(selection)) return String(selection);
   var names: string[] = [];
   for (var i = 0; i < selection.length; i++) names.push(selection[i] === '*' ? '*' : quoteIdentifier(selection[i]));
   return names.join(',');
 }
 
-function fixedSelection(select: any): any {
+function fixedSelection(select: unknown): FixedSelection {
   if (!given(select)) return '*';
   if (isArray(select) && select.length === 1 && select[0] === '*') return '*';
-  return select;
+  return select as FixedSelection;
 }
 
-function isEmptySelection(selection: any): boolean {
+function isEmptySelection(selection: FixedSelection): boolean {
   return isArray(selection) ? selection.length === 0 : selection === '';
 }
 
 // What one find is about, read once from its selector and options.
 interface Query {
-  cls: any;
+  cls: ModelClass;
   what: string;
-  options: any;
-  id: any; // the object id without braces, or absent
+  options: FindOptions;
+  id: string | undefined; // the object id without braces, or absent
   idFilter: Clause | null;
-  text: any; // the text condition, or absent
+  text: string | undefined; // the text condition, or absent
   textArgs: any[];
   paging: Paging;
-  db: any;
-  sourceId: any;
+  db: DatabaseAdapter;
+  sourceId: number;
 }
 
 // A fixed-schema find: one SELECT on the model's table; every row is a result.
-function findFixed(q: Query, selection: any): any[] {
+function findFixed(q: Query, selection: FixedSelection): ModelObject[] {
   var options = q.options;
   var sql = 'SELECT ' + fixedColumns(selection) + ' FROM ' + quoteIdentifier(q.cls.get_source_name());
   var params: any[] = [];
@@ -129,14 +135,14 @@ function findFixed(q: Query, selection: any): any[] {
   if (given(options.order)) sql += ' order by ' + makeSqlOrder(options);
   sql += pagingText(q.paging);
   var rows = q.db.execute_sql(sql, params);
-  var objects: any[] = [];
+  var objects: ModelObject[] = [];
   for (var i = 0; i < rows.length; i++) objects.push(objectFromRow(q.cls, rows[i]));
   return objects;
 }
 
 // One object with its attributes (NULL values left out, empty texts kept); null when the object
 // has no rows.
-function gather(q: Query, id: any, filter: any): any {
+function gather(q: Query, id: unknown, filter: Selection): ModelObject | null {
   var rows = q.db.execute_sql(ATTRIBUTES_SQL, [id, q.sourceId]);
   if (rows.length === 0) return null;
   var obj = newFoundObject(q.cls, id);
@@ -150,7 +156,7 @@ function gather(q: Query, id: any, filter: any): any {
 
 // A column of a row as the host gave it, read as a row map reads it: a missing or NULL column
 // gives the absent value.
-function column(row: any, name: string): any {
+function column(row: HostRow | null, name: string): any {
   if (row === null || typeof row !== 'object' || !hasOwn(row, name)) return ABSENT;
   var value = row[name];
   return value === null ? ABSENT : value;
@@ -159,12 +165,12 @@ function column(row: any, name: string): any {
 // Every object of the model in one statement; consecutive rows of one object make one object.
 // Its rows grow with the whole model (one per attribute of every object), so they are read as the
 // host gave them rather than wrapped one by one.
-function grouped(q: Query): any[] {
+function grouped(q: Query): ModelObject[] {
   var rows = q.db.executeSql(GROUPED_SQL, [q.sourceId]);
   if (!isArray(rows)) throw fail('Database answer is not a list of rows');
-  var objects: any[] = [];
-  var current: any = null;
-  var currentId: any = ABSENT;
+  var objects: ModelObject[] = [];
+  var current: ModelObject | null = null;
+  var currentId: unknown = ABSENT;
   for (var i = 0; i < rows.length; i++) {
     var row = rows[i];
     var id = column(row, 'object');
@@ -183,7 +189,7 @@ function grouped(q: Query): any[] {
 // One row per object with one column per selected attribute, filtered by the page's SQL
 // condition over those columns. Attribute names stand inside single-quoted literals with their
 // quotes doubled, so a selected name cannot change the statement.
-function pivot(q: Query, selection: any[], inMemory: boolean): any[] {
+function pivot(q: Query, selection: any[], inMemory: boolean): ModelObject[] {
   var columns: string[] = [];
   for (var i = 0; i < selection.length; i++) {
     var name = String(selection[i]);
@@ -198,33 +204,33 @@ function pivot(q: Query, selection: any[], inMemory: boolean): any[] {
   if (hasText) sql += ') WHERE ' + q.text;
   if (!inMemory) sql += pagingText(q.paging);
   var rows = q.db.execute_sql(sql, idFilter.params.concat(hasText ? q.textArgs : []));
-  var objects: any[] = [];
+  var objects: ModelObject[] = [];
   for (var r = 0; r < rows.length; r++) objects.push(objectFromRow(q.cls, rows[r]));
   return objects;
 }
 
-function found(objects: any[]): any[] {
-  var list: any[] = [];
+function found(objects: (ModelObject | null)[]): ModelObject[] {
+  var list: ModelObject[] = [];
   for (var i = 0; i < objects.length; i++) {
-    if (objects[i] !== null) list.push(objects[i]);
+    if (objects[i] !== null) list.push(objects[i] as ModelObject);
   }
   return list;
 }
 
 // A property-bag find without a condition map: the object-list query that applies and gathering,
 // the grouped query, or the pivot query.
-function findPropertyBag(q: Query, selection: any): any[] {
+function findPropertyBag(q: Query, selection: Selection): ModelObject[] {
   var options = q.options;
   var order = options.order;
   var inMemory = given(order) && typeof order !== 'string' && q.id === ABSENT;
   var dontIgnore = given(options.dont_ignore_missed_attribs) && options.dont_ignore_missed_attribs !== false;
   var filter = selection === '*' ? '*' : inMemory ? attributeFilter(selection, order) : selection;
-  var objects: any[];
+  var objects: ModelObject[];
   if (q.id !== ABSENT && q.text === ABSENT) {
     objects = found([gather(q, q.id, filter)]);
   } else if (q.id === ABSENT && q.text === ABSENT) {
-    var listSql: any = null;
-    var listParams: any[] = [];
+    var listSql: string | null = null;
+    var listParams: unknown[] = [];
     var paged = q.paging.limit !== ABSENT && q.paging.offset !== ABSENT;
     if (typeof order === 'string') {
       if (!dontIgnore) {
@@ -243,7 +249,7 @@ function findPropertyBag(q: Query, selection: any): any[] {
     }
     if (listSql !== null) {
       var rows = q.db.execute_sql(listSql + (inMemory ? '' : pagingText(q.paging)), listParams);
-      var gathered: any[] = [];
+      var gathered: (ModelObject | null)[] = [];
       for (var i = 0; i < rows.length; i++) gathered.push(gather(q, rows[i].get('object'), filter));
       objects = found(gathered);
     } else if (!dontIgnore) {
@@ -262,14 +268,14 @@ function findPropertyBag(q: Query, selection: any): any[] {
   return objects;
 }
 
-function answer(what: string, objects: any[]): any {
+function answer(what: string, objects: ModelObject[]): FindAnswer {
   if (what === 'count') return objects.length;
   if (what === 'all') return objects;
   return objects.length > 0 ? objects[0] : ABSENT;
 }
 
 // The selector as a text: a number is taken as an object id.
-function selector(what: any): string {
+function selector(what: unknown): string {
   if (what === undefined || what === null) throw fail('find needs a selector: "all", "first", "count" or an object id');
   if (typeof what === 'number') return String(what);
   if (typeof what !== 'string') throw fail('find selector must be "all", "first", "count" or an object id, not ' + String(what));
@@ -277,8 +283,8 @@ function selector(what: any): string {
 }
 
 // The options without their paging.
-function withoutPaging(options: any): any {
-  var copy: any = {};
+function withoutPaging(options: FindOptions): FindOptions {
+  var copy: FindOptions = {};
   var keys = ownKeys(options);
   for (var i = 0; i < keys.length; i++) {
     if (keys[i] !== '__proto__' && keys[i] !== 'per_page' && keys[i] !== 'offset') copy[keys[i]] = options[keys[i]];
@@ -288,18 +294,18 @@ function withoutPaging(options: any): any {
 
 // "all" and "first" ordered by the page's comparison function of two model objects: every
 // matching object is read (no paging in SQL), sorted stably, then the window is taken.
-function findCompared(cls: any, what: string, options: any, compare: (a: any, b: any) => number): any {
+function findCompared(cls: ModelClass, what: string, options: FindOptions, compare: Compare): FindAnswer {
   if (what !== 'all' && what !== 'first') return cls.find(what, options);
   var paging = readPaging(options, what === 'first', what === 'first');
-  var objects = cls.find('all', withoutPaging(options));
+  var objects = cls.find('all', withoutPaging(options)) as ModelObject[];
   objects = pageWindow(mergeSort(objects, compare), paging.limit, paging.offset);
   return answer(what, objects);
 }
 
-export var FIND_MEMBERS: any = {
+export var FIND_MEMBERS = {
   // find(what, options) or, with a comparison function as the last argument, find(what, compare)
   // or find(what, options, compare).
-  find: function (this: any, what: any, options?: any, compare?: any): any {
+  find: function (this: ModelClass, what: unknown, options?: FindOptions | Compare, compare?: Compare): FindAnswer {
     var cls = this;
     var text = selector(what);
     if (typeof options === 'function') return findCompared(cls, text, {}, options);
@@ -318,7 +324,8 @@ export var FIND_MEMBERS: any = {
       text: ABSENT,
       textArgs: [],
       paging: readPaging(options, text === 'first', !listing || text === 'first'),
-      db: null,
+      // Set once the selection is known.
+      db: <DatabaseAdapter>(<unknown>null),
       sourceId: sourceId,
     };
     if (q.id !== ABSENT) q.idFilter = whereClauseOf(fixed ? { object: q.id } : { object: q.id, source_id: sourceId });
@@ -338,10 +345,10 @@ export var FIND_MEMBERS: any = {
       return answer(text, []);
     }
     q.db = cls.source_db();
-    return answer(text, fixed ? findFixed(q, selection) : findPropertyBag(q, selection));
+    return answer(text, fixed ? findFixed(q, selection) : findPropertyBag(q, selection as Selection));
   },
 
-  count: function (this: any): number {
+  count: function (this: ModelClass): number {
     var db = this.source_db();
     if (this.is_schema_source()) {
       var rows = db.execute_sql('SELECT COUNT(*) FROM ' + quoteIdentifier(this.get_source_name()));
@@ -350,14 +357,14 @@ export var FIND_MEMBERS: any = {
     return db.select_from_table('object_values', 'object', { source_id: this.get_source_id() }, { distinct: true }).length;
   },
 
-  find_all: function (this: any, options?: any): any {
+  find_all: function (this: ModelClass, options?: FindOptions): FindAnswer {
     return this.find('all', options);
   },
 
   // Page "page" (from 0) of "per_page" objects (10 when absent), on a copy of the page's options.
-  paginate: function (this: any, options?: any): any {
+  paginate: function (this: ModelClass, options?: FindOptions): FindAnswer {
     var given_ = options || {};
-    var copy: any = {};
+    var copy: FindOptions = {};
     var keys = ownKeys(given_);
     for (var i = 0; i < keys.length; i++) {
       if (keys[i] !== '__proto__') copy[keys[i]] = given_[keys[i]];
@@ -370,16 +377,16 @@ export var FIND_MEMBERS: any = {
   },
 
   // The page's own SQL over a fixed-schema table, one object per row.
-  find_by_sql: function (this: any, sql: any): any[] {
+  find_by_sql: function (this: ModelClass, sql: unknown): ModelObject[] {
     if (!this.is_schema_source()) throw fail(BY_SQL_FIXED_ONLY);
-    var rows = this.source_db().execute_sql(sql);
-    var objects: any[] = [];
+    var rows = this.source_db().execute_sql(sql as string);
+    var objects: ModelObject[] = [];
     for (var i = 0; i < rows.length; i++) objects.push(objectFromRow(this, rows[i]));
     return objects;
   },
 };
 
-function whereClauseOf(map: any): Clause {
+function whereClauseOf(map: ValueMap): Clause {
   var clause = whereClause(map);
   return { text: conditionsText(clause), params: clause.params };
 }

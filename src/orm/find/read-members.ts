@@ -4,10 +4,10 @@ import { FIND_MEMBERS } from './find';
 import { ORDER_MEMBERS } from './order';
 import { copyOwn } from '../common/own-members';
 
-function collect(parts: any[]): any {
-  var members: any = {};
+function collect(parts: object[]): object {
+  var members = {};
   for (var i = 0; i < parts.length; i++) copyOwn(parts[i], members);
   return members;
 }
 
-export var READ_CLASS_MEMBERS: any = collect([FIND_MEMBERS, ORDER_MEMBERS, CONDITION_SEARCH_MEMBERS]);
+export var READ_CLASS_MEMBERS = collect([FIND_MEMBERS, ORDER_MEMBERS, CONDITION_SEARCH_MEMBERS]);

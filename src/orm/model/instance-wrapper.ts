@@ -1,11 +1,12 @@
 // The page's handle on one model object.
 import { hasOwn } from '../../bridge/toolkit';
 import { ABSENT } from '../common/absent';
+import type { ModelObject, ValueMap } from '../common/types';
 
 export class InstanceWrapper {
-  obj: any;
+  obj: ModelObject;
 
-  constructor(obj: any) {
+  constructor(obj: ModelObject) {
     this.obj = obj;
   }
 
@@ -13,21 +14,21 @@ export class InstanceWrapper {
     return this.obj.vars.object;
   }
 
-  get(name: any): any {
+  get(name: string): any {
     return hasOwn(this.obj.vars, name) ? this.obj.vars[name] : ABSENT;
   }
 
-  set(name: any, value: any): InstanceWrapper {
+  set(name: unknown, value: any): InstanceWrapper {
     this.obj.method_missing(name + '=', value);
     return this;
   }
 
-  has(name: any): boolean {
+  has(name: string): boolean {
     return hasOwn(this.obj.vars, name);
   }
 
   // The object's own attribute map: changes made through it are changes of the object.
-  vars(): any {
+  vars(): ValueMap {
     return this.obj.vars;
   }
 
@@ -35,7 +36,7 @@ export class InstanceWrapper {
     this.obj.save();
   }
 
-  updateAttributes(attributes?: any): void {
+  updateAttributes(attributes?: ValueMap): void {
     this.obj.update_attributes(attributes || {});
   }
 

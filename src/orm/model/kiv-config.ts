@@ -5,13 +5,15 @@ import { ABSENT } from '../common/absent';
 import { nextObjectId } from './object-id';
 import { ormHelper } from '../common/root';
 import { nameMap } from '../common/name-map';
+import type { DatabaseAdapter } from '../database/adapter';
+import type { KivConfigMembers, NameMap, SourceRecord } from '../common/types';
 
-var sources: any = null;
+var sources: NameMap<SourceRecord> | null = null;
 
-export var KivConfig: any = {
+export var KivConfig: KivConfigMembers = {
   // Model name to source record, made on first use and kept for the page.
-  sources: function (): any {
-    if (!sources) sources = nameMap();
+  sources: function (): NameMap<SourceRecord> {
+    if (!sources) sources = nameMap<SourceRecord>();
     return sources;
   },
   generate_id: function (): number {
@@ -23,9 +25,9 @@ export var KivConfig: any = {
   metadata_cache: nameMap(),
 };
 
-export var KIV: any = {
+export var KIV = {
   // The adapter of the model's partition ("user" when the record names none); absent without a record.
-  get_src_db: function (name: any): any {
+  get_src_db: function (name: string): DatabaseAdapter | undefined {
     var all = KivConfig.sources();
     if (!hasOwn(all, name)) return ABSENT;
     var partition = all[name].partition;

@@ -8,7 +8,7 @@ export function baseIdCounter(nowMs: number): number {
 }
 
 // Answers the next id, keeping the counter in holder.g_base_temp_id.
-export function nextObjectId(holder: any): number {
+export function nextObjectId(holder: { g_base_temp_id?: number }): number {
   if (typeof holder.g_base_temp_id !== 'number') holder.g_base_temp_id = baseIdCounter(now());
   holder.g_base_temp_id = holder.g_base_temp_id + 1;
   return holder.g_base_temp_id;

@@ -3,11 +3,12 @@
 import { hasOwn } from '../../bridge/toolkit';
 import { ABSENT } from '../common/absent';
 import { ownKeys } from '../database/sql';
+import type { HostRow } from '../common/types';
 
 export class RowMap {
-  row: any;
+  row: HostRow;
 
-  constructor(row: any) {
+  constructor(row: HostRow) {
     this.row = row;
   }
 
@@ -34,12 +35,12 @@ export class RowMap {
     return values;
   }
 
-  each(fn: (column: string, value: any) => any): void {
+  each(fn: (column: string, value: any) => void): void {
     var keys = this.keys();
     for (var i = 0; i < keys.length; i++) fn(keys[i], this.row[keys[i]]);
   }
 
-  toJSON(): any {
+  toJSON(): HostRow {
     return this.row;
   }
 }

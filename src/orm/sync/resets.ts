@@ -6,7 +6,9 @@ import { hasOwn, isArray } from '../../bridge/toolkit';
 import { consoleError } from '../../bridge/page';
 import { orm, ormHelper } from '../common/root';
 import { ownKeys, quoteIdentifier } from '../database/sql';
-import { syncClient } from './sync-hooks';
+import { SyncClient, syncClient } from './sync-hooks';
+import type { DatabaseAdapter } from '../database/adapter';
+import type { SourceRecord, ValueMap } from '../common/types';
 import { errorText, rollBackQuietly } from '../write/transaction';
 import { emptyOwn } from '../common/own-members';
 
@@ -35,18 +37,18 @@ function withClientPaused(body: () => void): void {
   }
 }
 
-function given(value: any, otherwise: any): any {
+function given<T>(value: T | undefined, otherwise: T): T {
   return value === undefined ? otherwise : value;
 }
 
-function isFixedSchema(record: any): boolean {
+function isFixedSchema(record: SourceRecord): boolean {
   return hasOwn(record, 'schema');
 }
 
 // The source records of a partition, in registration order.
-function sourcesOf(partition: string): any[] {
+function sourcesOf(partition: string): SourceRecord[] {
   var all = ormHelper().getAllSources();
-  var list: any[] = [];
+  var list: SourceRecord[] = [];
   var names = ownKeys(all);
   for (var i = 0; i < names.length; i++) {
     if (all[names[i]].partition === partition) list.push(all[names[i]]);
@@ -55,7 +57,7 @@ function sourcesOf(partition: string): any[] {
 }
 
 // Whether the table is surely gone; a check that fails counts as not gone.
-function tableGone(db: any, name: string): boolean {
+function tableGone(db: DatabaseAdapter, name: string): boolean {
   try {
     return !db.is_table_exist(name);
   } catch (ignored) {
@@ -66,7 +68,7 @@ function tableGone(db: any, name: string): boolean {
 // A fixed-schema model's table dropped and created again, empty, with its indexes. A reset that
 // failed after the drop left no table, so the same reset run again would fail at its drop and
 // never finish: when the drop fails and the table is not there, it is created all the same.
-function recreateTable(db: any, record: any): void {
+function recreateTable(db: DatabaseAdapter, record: SourceRecord): void {
   try {
     db.execute_sql('DROP TABLE ' + quoteIdentifier(record.name));
   } catch (e) {
@@ -80,7 +82,7 @@ function logoutClient(): void {
   if (client) client.logout();
 }
 
-function databaseFullReset(resetClientInfo?: any, resetLocalModels?: any): void {
+function databaseFullReset(resetClientInfo?: unknown, resetLocalModels?: unknown): void {
   var clientInfo = given(resetClientInfo, false);
   var local = given(resetLocalModels, false);
   withClientPaused(function () {
@@ -105,12 +107,13 @@ function databaseFullReset(resetClientInfo?: any, resetLocalModels?: any): void 
 }
 
 // One model's reset in its own transaction; an error is written to the console and rolled back.
-function resetModel(name: any, clientInfo: any, local: any, client: any): void {
+function resetModel(name: unknown, clientInfo: unknown, local: unknown, client: SyncClient | null): void {
   var all = ormHelper().getAllSources();
-  var db: any = null;
+  var db: DatabaseAdapter | null = null;
+  var record: SourceRecord;
   try {
-    if (!hasOwn(all, name)) throw fail('Model ' + String(name) + ' has no source record');
-    var record = all[name];
+    if (!hasOwn(all, name as string)) throw fail('Model ' + String(name) + ' has no source record');
+    record = all[name as string];
     db = ormHelper().dbConnection(record.partition);
     if (record.partition === 'local' && !local) return;
     // The client resets on its side only the models it synchronises: local models are not named.
@@ -132,12 +135,12 @@ function resetModel(name: any, clientInfo: any, local: any, client: any): void {
   }
 }
 
-function databaseFullResetEx(options?: any): void {
-  var opts = given(options, {}) || {};
+function databaseFullResetEx(options?: ValueMap | null): void {
+  var opts = given<ValueMap | null>(options, {}) || {};
   var clientInfo = given(opts.reset_client_info, false);
   var local = given(opts.reset_local_models, false);
   var models = opts.models;
-  var names: any[] = [];
+  var names: unknown[] = [];
   if (isArray(models)) names = models;
   else if (models !== null && typeof models === 'object') {
     var keys = ownKeys(models);
@@ -160,7 +163,7 @@ function databaseLocalReset(): void {
   }
 }
 
-export var RESETS: any = {
+export var RESETS = {
   databaseLocalReset: databaseLocalReset,
   databaseFullResetEx: databaseFullResetEx,
   databaseFullResetAndLogout: function (): void {

@@ -9,20 +9,32 @@ import { kiv } from '../common/root';
 import { ownKeys } from '../database/sql';
 import { inTransaction } from '../write/transaction';
 import { ModelContext, insertOrUpdateAttr, modelContext } from '../write/write';
+import type { ModelClass, ModelObject, ValueMap } from '../common/types';
+
+// The host's synchronisation client (Kiv.KivConnectClient) as the mapper uses it.
+export interface SyncClient {
+  pollInterval: unknown;
+  bulksync_state?: unknown;
+  reset_models?: string | null;
+  stopSync(): void;
+  logout(): void;
+  setNotification(name: string, callback: unknown): void;
+  doSyncSource(sourceId: number, showStatus: unknown, queryParams: unknown): unknown;
+}
 
 var CAN_MODIFY_SQL = 'SELECT object FROM changed_values WHERE source_id=? and object=? and sent>1 LIMIT 1 OFFSET 0';
 
 // The client, when the host provides one.
-export function syncClient(): any {
+export function syncClient(): SyncClient | null {
   var root = kiv();
   return hasOwn(root, 'KivConnectClient') && root.KivConnectClient ? root.KivConnectClient : null;
 }
 
 // Each object id of an objects map with each attribute name and value of its "attributes".
-function eachAttribute(objects: any, fn: (objectId: string, name: string, value: any) => void): void {
+function eachAttribute(objects: unknown, fn: (objectId: string, name: string, value: any) => void): void {
   var ids = ownKeys(objects);
   for (var i = 0; i < ids.length; i++) {
-    var entry = objects[ids[i]];
+    var entry = (objects as ValueMap)[ids[i]];
     var attributes = entry && typeof entry === 'object' ? entry.attributes : null;
     var names = ownKeys(attributes);
     for (var j = 0; j < names.length; j++) fn(ids[i], names[j], attributes[names[j]]);
@@ -30,7 +42,7 @@ function eachAttribute(objects: any, fn: (objectId: string, name: string, value:
 }
 
 // Queues again every attribute that has no unsent entry.
-function retry(m: ModelContext, objects: any, updateType: string): void {
+function retry(m: ModelContext, objects: unknown, updateType: string): void {
   eachAttribute(objects, function (objectId, name, value) {
     var unsent = m.db.select_from_table(CHANGED_VALUES, 'update_type', { object: objectId, source_id: m.sourceId, attrib: name, sent: 0 });
     if (unsent.length > 0) return;
@@ -47,7 +59,7 @@ function retry(m: ModelContext, objects: any, updateType: string): void {
 
 // The handlers' common course: the action test for every model, then for a synchronised model its
 // steps in one transaction.
-function handler(cls: any, name: string, action: any, accepted: string[], message: string, before: () => void, steps: (m: ModelContext) => void): void {
+function handler(cls: ModelClass, name: string, action: unknown, accepted: string[], message: string, before: () => void, steps: (m: ModelContext) => void): void {
   var ok = false;
   for (var i = 0; i < accepted.length; i++) {
     if (action === accepted[i]) ok = true;
@@ -64,14 +76,14 @@ function handler(cls: any, name: string, action: any, accepted: string[], messag
 function noStep(): void {}
 
 // The object ids of a map (its keys), a list (its elements) or one id.
-function objectIds(objects: any): any[] {
+function objectIds(objects: unknown): unknown[] {
   if (isArray(objects)) return objects.slice(0);
   if (objects !== null && typeof objects === 'object') return ownKeys(objects);
   return [objects];
 }
 
-export var SYNC_CLASS_MEMBERS: any = {
-  sync: function (this: any, callback?: any, showStatus?: any, queryParams?: any): any {
+export var SYNC_CLASS_MEMBERS = {
+  sync: function (this: ModelClass, callback?: unknown, showStatus?: unknown, queryParams?: unknown): unknown {
     var client = syncClient();
     if (!client) return undefined;
     if (callback !== undefined && callback !== null) client.setNotification(this.model_name, callback);
@@ -80,33 +92,33 @@ export var SYNC_CLASS_MEMBERS: any = {
 
   // The synchronisation engine's members for one model. The engine is the page's or the host's
   // global SyncEngine, read at each call; without one the call raises as page code would.
-  search: function (this: any, options: any): any {
+  search: function (this: ModelClass, options: ValueMap): unknown {
     options.source_names = [this.model_name];
     return globalNamed('SyncEngine').search(options);
   },
 
-  set_notification: function (this: any, first: any, second: any): any {
+  set_notification: function (this: ModelClass, first: unknown, second: unknown): unknown {
     return globalNamed('SyncEngine').set_notification(parseInt(String(this.get_source_id()), 10), first, second);
   },
 
-  clear_notification: function (this: any): any {
+  clear_notification: function (this: ModelClass): unknown {
     return globalNamed('SyncEngine').clear_notification(parseInt(String(this.get_source_id()), 10));
   },
 
   // Asks the client to push the model's changes: an entry without object, attribute or value.
-  push_changes: function (this: any): void {
+  push_changes: function (this: ModelClass): void {
     if (!this.is_sync_source()) return;
     var m = modelContext(this);
     logEntry(m.db, { update_type: 'push_changes', source_id: m.sourceId });
   },
 
-  on_sync_delete_error: function (this: any, objects: any, action: any): void {
+  on_sync_delete_error: function (this: ModelClass, objects: unknown, action: unknown): void {
     handler(this, 'on_sync_delete_error', action, ['retry'], 'on_sync_delete_error action should be :retry', noStep, function (m) {
       retry(m, objects, 'delete');
     });
   },
 
-  on_sync_update_error: function (this: any, objects: any, action: any, rollbackObjects?: any): void {
+  on_sync_update_error: function (this: ModelClass, objects: unknown, action: unknown, rollbackObjects?: unknown): void {
     handler(this, 'on_sync_update_error', action, ['retry', 'rollback'], 'on_sync_update_error action should be :retry or :rollback', noStep, function (m) {
       if (action === 'retry') {
         retry(m, objects, 'update');
@@ -119,8 +131,8 @@ export var SYNC_CLASS_MEMBERS: any = {
     });
   },
 
-  on_sync_create_error: function (this: any, objects: any, action: any): void {
-    var ids: any[] = [];
+  on_sync_create_error: function (this: ModelClass, objects: unknown, action: unknown): void {
+    var ids: unknown[] = [];
     var before = function () {
       ids = objectIds(objects);
       consoleLog('ar_objs : ' + ids.join(','));
@@ -144,9 +156,9 @@ export var SYNC_CLASS_MEMBERS: any = {
   },
 };
 
-export var SYNC_INSTANCE_MEMBERS: any = {
+export var SYNC_INSTANCE_MEMBERS = {
   // False while the object has an entry that the client is sending or has sent.
-  can_modify: function (this: any): boolean {
+  can_modify: function (this: ModelObject): boolean {
     var cls = this.constructor;
     var rows = cls.source_db().execute_sql(CAN_MODIFY_SQL, [parseInt(String(cls.get_source_id()), 10), this.vars.object]);
     return rows.length === 0;

@@ -9,20 +9,23 @@ import { statementConditions } from '../find/find';
 import { quoteIdentifier } from '../database/sql';
 import { inTransaction } from './transaction';
 import { ModelContext, OBJECT_VALUES, dropUnsent, logDeletes, modelContext } from './write';
+import type { Clause } from '../database/sql';
+import type { RowMap } from '../model/row-map';
+import type { DeleteOptions, ModelClass, ValueMap } from '../common/types';
 
 var SOURCE_OBJECTS_SQL = 'SELECT DISTINCT(object) FROM object_values WHERE source_id=?';
 var DELETE_OBJECT_SQL = 'DELETE FROM object_values WHERE \nobject=? AND source_id=?';
 
-function isMap(value: any): boolean {
+function isMap(value: unknown): value is ValueMap {
   return isPlainObject(value) && !isArray(value);
 }
 
-function given(value: any): boolean {
+function given(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
 // "AND" unless the options give an operator, which must be a text.
-function readOp(options: any): string {
+function readOp(options: DeleteOptions): string {
   if (!given(options.op)) return 'AND';
   if (typeof options.op !== 'string') throw fail('delete_all option op must be a text, not ' + String(options.op));
   return conditionOp(options.op);
@@ -30,14 +33,14 @@ function readOp(options: any): string {
 
 // Fixed schema: the WHERE part of the page's conditions and its parameters ("" for none): a
 // text is the page's own SQL condition, a map or a list the statement conditions of find.
-function fixedWhere(conditions: any, op: string): { text: string; params: any[] } {
+function fixedWhere(conditions: unknown, op: string): Clause {
   if (typeof conditions === 'string') return { text: conditions, params: [] };
   // The operator is always set, so a list always counts as condition groups.
   if (isMap(conditions) || isArray(conditions)) return statementConditions(conditions, op);
   return { text: '', params: [] };
 }
 
-function deleteFixed(m: ModelContext, conditions: any, op: string): void {
+function deleteFixed(m: ModelContext, conditions: unknown, op: string): void {
   var where = fixedWhere(conditions, op);
   var table = quoteIdentifier(m.table);
   var tail = where.text === '' ? '' : ' WHERE ' + where.text;
@@ -54,8 +57,8 @@ function deleteFixed(m: ModelContext, conditions: any, op: string): void {
   }
 }
 
-function deleteBag(cls: any, m: ModelContext, conditions: any, op: string): void {
-  var objects: any[];
+function deleteBag(cls: ModelClass, m: ModelContext, conditions: unknown, op: string): void {
+  var objects: RowMap[];
   if (!given(conditions)) {
     if (!m.synced) {
       m.db.delete_from_table(OBJECT_VALUES, { source_id: m.sourceId });
@@ -65,7 +68,7 @@ function deleteBag(cls: any, m: ModelContext, conditions: any, op: string): void
   } else if (isArray(conditions)) {
     objects = cls.find_objects_ex(conditions, op, ABSENT, 0, ABSENT);
   } else {
-    objects = cls.find_objects(conditions, op, ABSENT, 0, ABSENT);
+    objects = cls.find_objects(conditions as ValueMap, op, ABSENT, 0, ABSENT);
   }
   for (var i = 0; i < objects.length; i++) {
     var id = objects[i].row.object;
@@ -77,10 +80,10 @@ function deleteBag(cls: any, m: ModelContext, conditions: any, op: string): void
   }
 }
 
-export var DELETE_ALL_MEMBERS: any = {
-  delete_all: function (this: any, options?: any): void {
+export var DELETE_ALL_MEMBERS = {
+  delete_all: function (this: ModelClass, options?: DeleteOptions): void {
     var cls = this;
-    var opts = given(options) ? options : {};
+    var opts: DeleteOptions = given(options) ? (options as DeleteOptions) : {};
     var op = readOp(opts);
     var conditions = opts.conditions;
     var m = modelContext(cls);

@@ -27,7 +27,7 @@ function textAsNumber(text: string): number {
 
 // The new value text counts as unchanged when it equals the current value (a number equal to a
 // text that reads as the same number), or when the current value is null and the text is empty.
-export function isUnchanged(text: string, current: any): boolean {
+export function isUnchanged(text: string, current: unknown): boolean {
   if (isUnset(current)) return text === '';
   if (typeof current === 'number') return textAsNumber(text) === current;
   if (typeof current === 'string') return text === current;

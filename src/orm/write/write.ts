@@ -8,6 +8,10 @@ import { BLOB_FILE, CHANGED_VALUES, classBlobTest, isBlobAttr, logCreate, logEnt
 import { ownKeys, quoteIdentifier } from '../database/sql';
 import { exceptionLine, inTransaction } from './transaction';
 import { isUnchanged, valueText } from './value-text';
+import type { DatabaseAdapter } from '../database/adapter';
+import type { RowMap } from '../model/row-map';
+import type { ModelClass, ModelObject, NameMap, ValueMap } from '../common/types';
+import type { LogEntry, PendingChange } from './change-log';
 
 export var OBJECT_VALUES = 'object_values';
 
@@ -15,14 +19,14 @@ export var OBJECT_VALUES = 'object_values';
 export interface ModelContext {
   name: string;
   sourceId: number;
-  partition: any;
-  db: any;
+  partition: string;
+  db: DatabaseAdapter;
   fixed: boolean;
   synced: boolean;
   table: string;
 }
 
-export function modelContext(cls: any): ModelContext {
+export function modelContext(cls: ModelClass): ModelContext {
   var record = cls.source_record();
   var fixed = hasOwn(record, 'schema');
   return {
@@ -36,38 +40,38 @@ export function modelContext(cls: any): ModelContext {
   };
 }
 
-function modelOf(obj: any): any {
+function modelOf(obj: ModelObject): ModelClass {
   return obj.constructor;
 }
 
 // Attribute names that are never stored as values: the reserved names, and names that would reach
 // the attribute map's prototype or name nothing.
-function isStorable(cls: any, name: string): boolean {
+function isStorable(cls: ModelClass, name: string): boolean {
   return name !== '' && name !== '__proto__' && !cls['method_name_reserved?'](name);
 }
 
-function withColumn(map: any, name: string, value: any): any {
+function withColumn(map: ValueMap, name: string, value: unknown): ValueMap {
   map[name] = value;
   return map;
 }
 
-function oneColumn(name: string, value: any): any {
+function oneColumn(name: string, value: unknown): ValueMap {
   return withColumn({}, name, value);
 }
 
 // The where map of one stored attribute of an object.
-function attributeWhere(m: ModelContext, objectId: any, name: string): any {
+function attributeWhere(m: ModelContext, objectId: unknown, name: string): ValueMap {
   return m.fixed ? { object: objectId } : { object: objectId, attrib: name, source_id: m.sourceId };
 }
 
 // The where map of all of an object's stored values.
-function objectWhere(m: ModelContext, objectId: any): any {
+function objectWhere(m: ModelContext, objectId: unknown): ValueMap {
   return m.fixed ? { object: objectId } : { object: objectId, source_id: m.sourceId };
 }
 
 // Fixed schema: the row keyed by the object, one column per attribute; property bag: one
 // object_values row per attribute. The value is bound unconverted.
-export function insertOrUpdateAttr(db: any, fixed: any, table: any, sourceId: any, objectId: any, name: any, value: any): void {
+export function insertOrUpdateAttr(db: DatabaseAdapter, fixed: boolean, table: string, sourceId: number, objectId: unknown, name: string, value: any): void {
   if (fixed) {
     if (db.select_from_table(table, 'object', { object: objectId }).length > 0) db.update_into_table(table, oneColumn(name, value), { object: objectId });
     else db.insert_into_table(table, withColumn({ object: objectId }, name, value));
@@ -79,14 +83,14 @@ export function insertOrUpdateAttr(db: any, fixed: any, table: any, sourceId: an
 }
 
 // The object's stored values, read before they are deleted.
-function readStored(m: ModelContext, objectId: any): any[] {
+function readStored(m: ModelContext, objectId: unknown): RowMap[] {
   return m.db.select_from_table(m.table, '*', objectWhere(m, objectId));
 }
 
 // One "delete" entry per stored value: per column but object of the fixed-schema row, per
 // object_values row of a property bag; the value as the table holds it, no attrib_type.
-export function logDeletes(m: ModelContext, objectId: any, rows: any[]): void {
-  var entry = function (attrib: any, value: any) {
+export function logDeletes(m: ModelContext, objectId: unknown, rows: RowMap[]): void {
+  var entry = function (attrib: string, value: any) {
     logEntry(m.db, { source_id: m.sourceId, object: objectId, attrib: attrib, value: value, update_type: 'delete' });
   };
   if (m.fixed) {
@@ -100,11 +104,11 @@ export function logDeletes(m: ModelContext, objectId: any, rows: any[]): void {
 }
 
 // Drops the object's unsent entries.
-export function dropUnsent(m: ModelContext, objectId: any): void {
+export function dropUnsent(m: ModelContext, objectId: unknown): void {
   m.db.delete_from_table(CHANGED_VALUES, { object: objectId, source_id: m.sourceId, sent: 0 });
 }
 
-function unlockQuietly(db: any): void {
+function unlockQuietly(db: DatabaseAdapter): void {
   try {
     db.unlock_db();
   } catch (ignored) {
@@ -112,8 +116,14 @@ function unlockQuietly(db: any): void {
   }
 }
 
+// An attribute's value before an operation changed it: whether the object held one, and which.
+interface HeldValue {
+  held: boolean;
+  value: any;
+}
+
 // Puts back the held values of the attributes an operation changed before it failed.
-function restoreAttributes(vars: any, earlier: any): void {
+function restoreAttributes(vars: ValueMap, earlier: NameMap<HeldValue>): void {
   var names = ownKeys(earlier);
   for (var i = 0; i < names.length; i++) {
     var was = earlier[names[i]];
@@ -122,22 +132,22 @@ function restoreAttributes(vars: any, earlier: any): void {
   }
 }
 
-export var WRITE_CLASS_MEMBERS: any = {
+export var WRITE_CLASS_MEMBERS = {
   // A new object made from the map and stored.
-  create: function (this: any, attributes?: any): any {
+  create: function (this: ModelClass, attributes?: ValueMap): ModelObject {
     var obj = new this(attributes || {});
     obj.create();
     return obj;
   },
   _insert_or_update_attr: insertOrUpdateAttr,
-  is_blob_attrib: function (this: any, partition: any, sourceId: any, attrib: any): boolean {
+  is_blob_attrib: function (this: ModelClass, partition: unknown, sourceId: unknown, attrib: unknown): boolean {
     return classBlobTest(partition, sourceId, attrib);
   },
 };
 
-export var WRITE_INSTANCE_MEMBERS: any = {
+export var WRITE_INSTANCE_MEMBERS = {
   // Stores the object as new: its unsent "create" entry stands for all of its attributes.
-  create: function (this: any): void {
+  create: function (this: ModelObject): void {
     var self = this;
     var cls = modelOf(this);
     var m = modelContext(cls);
@@ -158,7 +168,7 @@ export var WRITE_INSTANCE_MEMBERS: any = {
 
   // Creates the object when it is not stored yet (and stops there); else writes each attribute
   // whose value text differs from the stored one, logging it while no "create" is unsent.
-  save: function (this: any): any {
+  save: function (this: ModelObject): true | undefined {
     var self = this;
     var cls = modelOf(this);
     var m = modelContext(cls);
@@ -192,7 +202,7 @@ export var WRITE_INSTANCE_MEMBERS: any = {
         var name = names[i];
         if (!isStorable(cls, name)) continue;
         var text = valueText(self.vars[name]);
-        var entry: any = { source_id: m.sourceId, object: objectId, attrib: name, value: text, update_type: pending };
+        var entry: LogEntry = { source_id: m.sourceId, object: objectId, attrib: name, value: text, update_type: pending };
         if (classBlobTest(m.partition, m.sourceId, name)) entry.attrib_type = BLOB_FILE;
         var where = attributeWhere(m, objectId, name);
         var column = m.fixed ? name : 'value';
@@ -217,19 +227,19 @@ export var WRITE_INSTANCE_MEMBERS: any = {
 
   // Writes the map's attributes ("@" removed from each key) that differ from the held values;
   // on failure the held values are put back, so that the same call can be made again.
-  update_attributes: function (this: any, attributes: any): boolean {
+  update_attributes: function (this: ModelObject, attributes: ValueMap): boolean {
     var self = this;
     var cls = modelOf(this);
     self.check_freezing_model(attributes);
     var m = modelContext(cls);
     var objectId = self.vars.object;
-    var earlier: any = Object.create(null);
+    var earlier: NameMap<HeldValue> = Object.create(null);
     try {
       return inTransaction(m.db, 'update_attributes', function () {
-        var pending = m.synced ? pendingChange(m.db, m.sourceId, objectId) : { type: 'update', hasUnsent: false };
+        var pending: PendingChange = m.synced ? pendingChange(m.db, m.sourceId, objectId) : { type: 'update', hasUnsent: false };
         var logging = m.synced && pending.type !== 'create';
         // Attributes this call has logged: their entries are unsent too.
-        var logged: any = Object.create(null);
+        var logged: NameMap<boolean> = Object.create(null);
         var keys = ownKeys(attributes);
         for (var i = 0; i < keys.length; i++) {
           var name = keys[i].replace(/@/g, '');
@@ -264,7 +274,7 @@ export var WRITE_INSTANCE_MEMBERS: any = {
 
   // Deletes the object's stored values and its unsent entries; logs a "delete" entry per stored
   // value unless its "create" was never sent.
-  destroy: function (this: any): boolean {
+  destroy: function (this: ModelObject): boolean {
     var objectId = this.vars.object;
     if (isUnset(objectId) || objectId === '') return true;
     var m = modelContext(modelOf(this));
@@ -280,7 +290,7 @@ export var WRITE_INSTANCE_MEMBERS: any = {
     });
   },
 
-  is_blob_attrib: function (this: any, partition: any, sourceId: any, attrib: any): boolean {
+  is_blob_attrib: function (this: ModelObject, partition: unknown, sourceId: unknown, attrib: unknown): boolean {
     return isBlobAttr(partition, sourceId, attrib);
   },
 };
