@@ -5,7 +5,7 @@ import { fail } from '../../bridge/errors';
 import { hasOwn, isArray } from '../../bridge/toolkit';
 import { isAbsent } from '../common/absent';
 import { RowMap } from '../model/row-map';
-import { ownKeys, placeholders, quoteIdentifier, setClause, whereClause } from './sql';
+import { mapKeys, placeholders, quoteIdentifier, setClause, whereClause } from './sql';
 import type { NameMap, PartitionDatabase, ValueMap } from '../common/types';
 
 // What an insert binds for a value: the absent value, and any object whose JSON text is "{}"
@@ -91,7 +91,7 @@ export class DatabaseAdapter {
   insert_into_table(table: string, values: ValueMap, exclude?: NameMap<unknown>): void {
     var columns: string[] = [];
     var params: any[] = [];
-    var keys = ownKeys(values);
+    var keys = mapKeys(values);
     for (var i = 0; i < keys.length; i++) {
       if (exclude && hasOwn(exclude, keys[i])) continue;
       columns.push(quoteIdentifier(keys[i]));

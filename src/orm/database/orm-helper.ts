@@ -4,7 +4,7 @@ import { page } from '../../bridge/page';
 import { hasOwn } from '../../bridge/toolkit';
 import { createTable } from '../declare/create-table';
 import { kiv, objectRuntime } from '../common/root';
-import { escapeLiteral, ownKeys, quoteIdentifier } from './sql';
+import { escapeLiteral, mapKeys, quoteIdentifier } from './sql';
 import { syncSource } from '../declare/sync-source';
 import { nameMap } from '../common/name-map';
 import { emptyOwn } from '../common/own-members';
@@ -37,7 +37,7 @@ function getValueForSqlStmt(value: unknown): string | null {
 // Each key equal to its value as a text literal (null as IS NULL), joined by "and".
 function whereStr(map: ValueMap): string {
   var pieces: string[] = [];
-  var keys = ownKeys(map);
+  var keys = mapKeys(map);
   for (var i = 0; i < keys.length; i++) {
     var value = getValueForSqlStmt(map[keys[i]]);
     pieces.push(quoteIdentifier(keys[i]) + (value === null ? ' IS NULL' : "='" + value + "'"));

@@ -24,8 +24,11 @@ export function placeholders(count: number): string {
   return list.join(', ');
 }
 
-// A map's own keys in its order; an absent map has none.
-export function ownKeys(map: unknown): string[] {
+// A map's own listed keys in its order, by a for-in walk: null and undefined have none, a number
+// none, a text its index keys, on every engine. The mapper reads the page's maps with this one
+// only. The bridge's ownKeys (Object.keys) differs: an ES5 engine raises for a value that is not
+// an object, a text or a number included.
+export function mapKeys(map: unknown): string[] {
   var keys: string[] = [];
   if (map === null || map === undefined) return keys;
   for (var key in map as object) {
@@ -46,7 +49,7 @@ export interface Clause {
 export function whereClause(map: ValueMap): Clause {
   var pieces: string[] = [];
   var params: any[] = [];
-  var keys = ownKeys(map);
+  var keys = mapKeys(map);
   for (var i = 0; i < keys.length; i++) {
     var value = map[keys[i]];
     if (value === null) {
@@ -63,7 +66,7 @@ export function whereClause(map: ValueMap): Clause {
 export function setClause(map: ValueMap): Clause {
   var pieces: string[] = [];
   var params: any[] = [];
-  var keys = ownKeys(map);
+  var keys = mapKeys(map);
   for (var i = 0; i < keys.length; i++) {
     pieces.push(quoteIdentifier(keys[i]) + '=' + PLACEHOLDER);
     params.push(map[keys[i]]);

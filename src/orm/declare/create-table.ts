@@ -5,7 +5,7 @@
 // SQLite, so tables made before keep matching.
 import { attributeTable } from './blob-attribs';
 import { ormHelper } from '../common/root';
-import { ownKeys, quoteIdentifier } from '../database/sql';
+import { mapKeys, quoteIdentifier } from '../database/sql';
 import type { IndexTable, SourceParams, SourceRecord } from '../common/types';
 
 var KEY_COLUMN = quoteIdentifier('object') + ' varchar(255) PRIMARY KEY';
@@ -19,7 +19,7 @@ export function columnType(type: unknown): string {
 export function createTableSql(record: SourceParams): string {
   var table = attributeTable(record);
   var columns = '';
-  var names = ownKeys(table);
+  var names = mapKeys(table);
   for (var i = 0; i < names.length; i++) columns += quoteIdentifier(names[i]) + ' ' + columnType(table[names[i]][0]) + ', ';
   return 'CREATE TABLE ' + quoteIdentifier(record.name) + ' (' + columns + KEY_COLUMN + ')';
 }
@@ -27,7 +27,7 @@ export function createTableSql(record: SourceParams): string {
 function indexSql(statement: string, record: SourceParams, indexes: IndexTable | undefined): string[] {
   var list: string[] = [];
   // An absent table has no keys, so the loop never reads it.
-  var names = ownKeys(indexes);
+  var names = mapKeys(indexes);
   for (var i = 0; i < names.length; i++) {
     var columns: string[] = [];
     for (var j = 0; j < indexes![names[i]].length; j++) columns.push(quoteIdentifier(indexes![names[i]][j]));

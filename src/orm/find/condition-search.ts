@@ -8,7 +8,7 @@ import { ABSENT } from '../common/absent';
 import { asText, attributeFilter, given, intOption, lets, newFoundObject, putAttribute, readPaging, selectedNames } from './find-options';
 import { nameMap } from '../common/name-map';
 import { orderArray, pageWindow } from './order';
-import { Clause, ownKeys } from '../database/sql';
+import { Clause, mapKeys } from '../database/sql';
 import type { DatabaseAdapter } from '../database/adapter';
 import type { RowMap } from '../model/row-map';
 import type { ConditionGroup, ConditionMap, FindAnswer, FindOptions, ModelClass, ModelObject, NameMap, Selector } from '../common/types';
@@ -109,7 +109,7 @@ export var CONDITION_SEARCH_MEMBERS = {
     var offset = pagingValue(offsetValue, 'offset');
     var db = cls.source_db();
     var sourceId = cls.get_source_id();
-    var keys = ownKeys(conditions);
+    var keys = mapKeys(conditions);
     var names: string[] = [];
     var nulls: string[] = [];
     for (var i = 0; i < keys.length; i++) {

@@ -23,7 +23,7 @@ import {
   selectedNames,
 } from './find-options';
 import { makeSqlOrder, mergeSort, orderArray, pageWindow, sqlDirection } from './order';
-import { Clause, escapeLiteral, ownKeys, quoteIdentifier, whereClause } from '../database/sql';
+import { Clause, escapeLiteral, mapKeys, quoteIdentifier, whereClause } from '../database/sql';
 import type { DatabaseAdapter } from '../database/adapter';
 import type { Compare, FindAnswer, FindOptions, HostRow, ModelClass, ModelObject, ValueMap } from '../common/types';
 
@@ -67,7 +67,7 @@ export function statementConditions(conditions: unknown, op: unknown): Clause {
     return { text: pieces.join(' ' + String(op) + ' '), params: params };
   }
   if (!isMap(conditions)) return { text: '', params: params };
-  var keys = ownKeys(conditions);
+  var keys = mapKeys(conditions);
   for (var i = 0; i < keys.length; i++) {
     if (conditions[keys[i]] === null) {
       pieces.push(quoteIdentifier(keys[i]) + ' IS NULL');
@@ -285,7 +285,7 @@ function selector(what: unknown): string {
 // The options without their paging.
 function withoutPaging(options: FindOptions): FindOptions {
   var copy: FindOptions = {};
-  var keys = ownKeys(options);
+  var keys = mapKeys(options);
   for (var i = 0; i < keys.length; i++) {
     if (keys[i] !== '__proto__' && keys[i] !== 'per_page' && keys[i] !== 'offset') copy[keys[i]] = options[keys[i]];
   }
@@ -365,7 +365,7 @@ export var FIND_MEMBERS = {
   paginate: function (this: ModelClass, options?: FindOptions): FindAnswer {
     var given_ = options || {};
     var copy: FindOptions = {};
-    var keys = ownKeys(given_);
+    var keys = mapKeys(given_);
     for (var i = 0; i < keys.length; i++) {
       if (keys[i] !== '__proto__') copy[keys[i]] = given_[keys[i]];
     }

@@ -6,7 +6,7 @@ import { ABSENT, isAbsent } from '../common/absent';
 import { DELETE_ALL_MEMBERS } from '../write/delete-all';
 import { KIV, KivConfig } from './kiv-config';
 import { READ_CLASS_MEMBERS } from '../find/read-members';
-import { ownKeys } from '../database/sql';
+import { mapKeys } from '../database/sql';
 import { SYNC_CLASS_MEMBERS, SYNC_INSTANCE_MEMBERS } from '../sync/sync-hooks';
 import { WRITE_CLASS_MEMBERS, WRITE_INSTANCE_MEMBERS } from '../write/write';
 import { copyOwn } from '../common/own-members';
@@ -93,7 +93,7 @@ export var MODEL_INSTANCE_MEMBERS = extendWith(
       var given = attributes || {};
       if (!given.object) this.vars.object = String(this.generate_id());
       this.vars.source_id = parseInt(String(modelOf(this).get_source_id()), 10);
-      var names = ownKeys(given);
+      var names = mapKeys(given);
       for (var i = 0; i < names.length; i++) {
         var name = names[i];
         var value = given[name];

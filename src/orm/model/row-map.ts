@@ -2,7 +2,7 @@
 // the absent value; going through the row gives the values as stored, null included.
 import { hasOwn } from '../../bridge/toolkit';
 import { ABSENT } from '../common/absent';
-import { ownKeys } from '../database/sql';
+import { mapKeys } from '../database/sql';
 import type { HostRow } from '../common/types';
 
 export class RowMap {
@@ -25,7 +25,7 @@ export class RowMap {
   }
 
   keys(): string[] {
-    return ownKeys(this.row);
+    return mapKeys(this.row);
   }
 
   values(): any[] {

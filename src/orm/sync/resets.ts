@@ -5,7 +5,7 @@ import { fail } from '../../bridge/errors';
 import { hasOwn, isArray } from '../../bridge/toolkit';
 import { consoleError } from '../../bridge/page';
 import { orm, ormHelper } from '../common/root';
-import { ownKeys, quoteIdentifier } from '../database/sql';
+import { mapKeys, quoteIdentifier } from '../database/sql';
 import { SyncClient, syncClient } from './sync-hooks';
 import type { DatabaseAdapter } from '../database/adapter';
 import type { SourceRecord, ValueMap } from '../common/types';
@@ -49,7 +49,7 @@ function isFixedSchema(record: SourceRecord): boolean {
 function sourcesOf(partition: string): SourceRecord[] {
   var all = ormHelper().getAllSources();
   var list: SourceRecord[] = [];
-  var names = ownKeys(all);
+  var names = mapKeys(all);
   for (var i = 0; i < names.length; i++) {
     if (all[names[i]].partition === partition) list.push(all[names[i]]);
   }
@@ -91,7 +91,7 @@ function databaseFullReset(resetClientInfo?: unknown, resetLocalModels?: unknown
     var client = syncClient();
     if (client && 'bulksync_state' in client) client.bulksync_state = '0';
     var partitions = helper.getDbPartitions();
-    var names = ownKeys(partitions);
+    var names = mapKeys(partitions);
     for (var i = 0; i < names.length; i++) {
       if (names[i] === 'local' && !local) continue;
       var db = partitions[names[i]];
@@ -143,7 +143,7 @@ function databaseFullResetEx(options?: ValueMap | null): void {
   var names: unknown[] = [];
   if (isArray(models)) names = models;
   else if (models !== null && typeof models === 'object') {
-    var keys = ownKeys(models);
+    var keys = mapKeys(models);
     for (var k = 0; k < keys.length; k++) names.push(models[keys[k]]);
   }
   withClientPaused(function () {

@@ -6,7 +6,7 @@ import { consoleLog, globalNamed } from '../../bridge/page';
 import { hasOwn, isArray } from '../../bridge/toolkit';
 import { BLOB_FILE, CHANGED_VALUES, classBlobTest, logCreate, logEntry } from '../write/change-log';
 import { kiv } from '../common/root';
-import { ownKeys } from '../database/sql';
+import { mapKeys } from '../database/sql';
 import { inTransaction } from '../write/transaction';
 import { ModelContext, insertOrUpdateAttr, modelContext } from '../write/write';
 import type { ModelClass, ModelObject, ValueMap } from '../common/types';
@@ -32,11 +32,11 @@ export function syncClient(): SyncClient | null {
 
 // Each object id of an objects map with each attribute name and value of its "attributes".
 function eachAttribute(objects: unknown, fn: (objectId: string, name: string, value: any) => void): void {
-  var ids = ownKeys(objects);
+  var ids = mapKeys(objects);
   for (var i = 0; i < ids.length; i++) {
     var entry = (objects as ValueMap)[ids[i]];
     var attributes = entry && typeof entry === 'object' ? entry.attributes : null;
-    var names = ownKeys(attributes);
+    var names = mapKeys(attributes);
     for (var j = 0; j < names.length; j++) fn(ids[i], names[j], attributes[names[j]]);
   }
 }
@@ -78,7 +78,7 @@ function noStep(): void {}
 // The object ids of a map (its keys), a list (its elements) or one id.
 function objectIds(objects: unknown): unknown[] {
   if (isArray(objects)) return objects.slice(0);
-  if (objects !== null && typeof objects === 'object') return ownKeys(objects);
+  if (objects !== null && typeof objects === 'object') return mapKeys(objects);
   return [objects];
 }
 

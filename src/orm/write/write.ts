@@ -5,7 +5,7 @@ import { hasOwn } from '../../bridge/toolkit';
 import { consoleLog } from '../../bridge/page';
 import { ABSENT, isUnset } from '../common/absent';
 import { BLOB_FILE, CHANGED_VALUES, classBlobTest, isBlobAttr, logCreate, logEntry, pendingChange } from './change-log';
-import { ownKeys, quoteIdentifier } from '../database/sql';
+import { mapKeys, quoteIdentifier } from '../database/sql';
 import { exceptionLine, inTransaction } from './transaction';
 import { isUnchanged, valueText } from './value-text';
 import type { DatabaseAdapter } from '../database/adapter';
@@ -124,7 +124,7 @@ interface HeldValue {
 
 // Puts back the held values of the attributes an operation changed before it failed.
 function restoreAttributes(vars: ValueMap, earlier: NameMap<HeldValue>): void {
-  var names = ownKeys(earlier);
+  var names = mapKeys(earlier);
   for (var i = 0; i < names.length; i++) {
     var was = earlier[names[i]];
     if (was.held) vars[names[i]] = was.value;
@@ -158,7 +158,7 @@ export var WRITE_INSTANCE_MEMBERS = {
         m.db.insert_into_table(m.table, self.vars, { source_id: true });
         return;
       }
-      var names = ownKeys(self.vars);
+      var names = mapKeys(self.vars);
       for (var i = 0; i < names.length; i++) {
         if (!isStorable(cls, names[i])) continue;
         m.db.insert_into_table(OBJECT_VALUES, { source_id: m.sourceId, object: objectId, attrib: names[i], value: valueText(self.vars[names[i]]) });
@@ -197,7 +197,7 @@ export var WRITE_INSTANCE_MEMBERS = {
     return inTransaction(m.db, 'save', function () {
       var pending = m.synced ? pendingChange(m.db, m.sourceId, objectId).type : 'update';
       var logging = m.synced && pending !== 'create';
-      var names = ownKeys(self.vars);
+      var names = mapKeys(self.vars);
       for (var i = 0; i < names.length; i++) {
         var name = names[i];
         if (!isStorable(cls, name)) continue;
@@ -240,7 +240,7 @@ export var WRITE_INSTANCE_MEMBERS = {
         var logging = m.synced && pending.type !== 'create';
         // Attributes this call has logged: their entries are unsent too.
         var logged: NameMap<boolean> = Object.create(null);
-        var keys = ownKeys(attributes);
+        var keys = mapKeys(attributes);
         for (var i = 0; i < keys.length; i++) {
           var name = keys[i].replace(/@/g, '');
           if (!isStorable(cls, name)) continue;
