@@ -10,6 +10,14 @@ export function copyOwn<T extends object>(from: object, to: T): T {
   return to;
 }
 
+// One map with the own listed members of each table in turn (a later one's member replaces an
+// earlier one's of the same name).
+export function mergedOwn(tables: object[]): object {
+  var merged = {};
+  for (var i = 0; i < tables.length; i++) copyOwn(tables[i], merged);
+  return merged;
+}
+
 // Removes every own listed member of the map, which stays the same object.
 export function emptyOwn(map: NameMap<unknown>): void {
   for (var name in map) {

@@ -4,7 +4,7 @@ import { fail } from '../../bridge/errors';
 import { isArray } from '../../bridge/toolkit';
 import { isUnset } from '../common/absent';
 import { nameMap } from '../common/name-map';
-import type { AttributeTable, IndexTable, SourceParams } from '../common/types';
+import type { AttributeTable, SourceParams } from '../common/types';
 
 export var PROPERTY_BAG = 'propertyBag';
 export var FIXED_SCHEMA = 'fixedSchema';

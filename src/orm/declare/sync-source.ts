@@ -2,7 +2,7 @@
 // or an update of the columns whose stored value differs from the record.
 import { blobAttribs } from './blob-attribs';
 import { ormHelper } from '../common/root';
-import type { DatabaseAdapter } from '../database/adapter';
+import { rollBackQuietly } from '../write/transaction';
 import type { HostRow, SourceParams, SourceRecord, ValueMap } from '../common/types';
 
 var READ_COLUMNS = ['sync_priority', 'source_id', 'partition', 'sync_type', 'schema_version', 'associations', 'blob_attribs', 'name'];
@@ -47,14 +47,5 @@ export function syncSource(record: SourceRecord): void {
   } catch (e) {
     rollBackQuietly(db);
     throw e;
-  }
-}
-
-// The statement's own error is the one the caller needs, whatever the rollback answers.
-function rollBackQuietly(db: DatabaseAdapter): void {
-  try {
-    db.rollback();
-  } catch (ignored) {
-    // the transaction's error is raised
   }
 }

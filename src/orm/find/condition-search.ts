@@ -3,9 +3,10 @@
 // memory), then the found objects' attributes are read, all under the partition's database lock.
 // Class-level members of the model class: "this" is the class.
 import { fail } from '../../bridge/errors';
-import { isArray, isPlainObject } from '../../bridge/toolkit';
+import { isArray } from '../../bridge/toolkit';
 import { ABSENT } from '../common/absent';
-import { asText, attributeFilter, given, intOption, lets, newFoundObject, putAttribute, readPaging, selectedNames } from './find-options';
+import { attributeFilter, given, intOption, isMap, newFoundObject, putFoundAttributes, readPaging, selectedNames } from './find-options';
+import { unlockQuietly } from '../write/transaction';
 import { nameMap } from '../common/name-map';
 import { orderArray, pageWindow } from './order';
 import { Clause, mapKeys } from '../database/sql';
@@ -58,10 +59,6 @@ function appendNew(merged: RowMap[], seen: NameMap<boolean>, rows: RowMap[], eno
   return true;
 }
 
-function isMap(value: unknown): boolean {
-  return isPlainObject(value) && !isArray(value);
-}
-
 function idSet(rows: RowMap[]): NameMap<boolean> {
   var set = nameMap<boolean>();
   for (var i = 0; i < rows.length; i++) set[rows[i].get('object')] = true;
@@ -72,21 +69,8 @@ function idSet(rows: RowMap[]): NameMap<boolean> {
 function readObject(cls: ModelClass, db: DatabaseAdapter, id: unknown, sourceId: number, filter: Selection): ModelObject {
   var obj = newFoundObject(cls, id);
   var rows = db.execute_sql(ATTRIBUTES_SQL, [id, sourceId]);
-  for (var i = 0; i < rows.length; i++) {
-    var name = rows[i].get('attrib');
-    var value = rows[i].get('value');
-    if (value !== ABSENT && name !== ABSENT && name !== 'object' && lets(filter, name)) putAttribute(obj.vars, asText(name), value);
-  }
+  putFoundAttributes(obj, rows, filter);
   return obj;
-}
-
-// The search's own error is the one the page sees; the lock is released before it is raised.
-function unlockAfterError(db: DatabaseAdapter): void {
-  try {
-    db.unlock_db();
-  } catch (ignored) {
-    // the search's error is raised instead
-  }
 }
 
 export var CONDITION_SEARCH_MEMBERS = {
@@ -223,7 +207,7 @@ export var CONDITION_SEARCH_MEMBERS = {
         }
       }
     } catch (e) {
-      unlockAfterError(db);
+      unlockQuietly(db);
       throw e;
     }
     db.unlock_db();

@@ -2,10 +2,15 @@
 // how found ids and rows become model objects.
 import { defineProperty } from '../../bridge/builtins';
 import { fail } from '../../bridge/errors';
-import { isArray } from '../../bridge/toolkit';
+import { isArray, isPlainObject } from '../../bridge/toolkit';
 import { ABSENT, isUnset } from '../common/absent';
 import type { FindOptions, ModelClass, ModelObject, ValueMap } from '../common/types';
 import type { RowMap } from '../model/row-map';
+
+// A map, not a list: the page's condition maps and groups.
+export function isMap(value: unknown): value is ValueMap {
+  return isPlainObject(value) && !isArray(value);
+}
 
 // An option given by the page: present with a value other than null.
 export function given(value: unknown): boolean {
@@ -107,6 +112,16 @@ export function putAttribute(vars: ValueMap, name: string, value: any): void {
     defineProperty(vars, name, { value: value, enumerable: true, writable: true, configurable: true });
   } else {
     vars[name] = value;
+  }
+}
+
+// Puts the attributes of found object_values rows (attrib, value) that the filter lets through:
+// NULL values and the "object" row are left out, empty texts kept.
+export function putFoundAttributes(obj: ModelObject, rows: RowMap[], filter: Selection): void {
+  for (var i = 0; i < rows.length; i++) {
+    var name = rows[i].get('attrib');
+    var value = rows[i].get('value');
+    if (name !== ABSENT && value !== ABSENT && name !== 'object' && lets(filter, name)) putAttribute(obj.vars, asText(name), value);
   }
 }
 

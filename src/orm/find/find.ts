@@ -4,7 +4,7 @@
 // object_values and gathers their attributes, or pivots the rows into columns for an SQL condition.
 import { fail } from '../../bridge/errors';
 import { consoleLog } from '../../bridge/page';
-import { hasOwn, isArray, isPlainObject } from '../../bridge/toolkit';
+import { isArray, isPlainObject } from '../../bridge/toolkit';
 import { ABSENT } from '../common/absent';
 import { ATTRIBUTES_SQL, conditionOp } from './condition-search';
 import {
@@ -14,18 +14,20 @@ import {
   attributeFilter,
   given,
   intOption,
-  lets,
   newFoundObject,
   objectFromRow,
   pagingText,
   putAttribute,
+  putFoundAttributes,
+  isMap,
   readPaging,
   selectedNames,
 } from './find-options';
+import { columnValue } from '../model/row-map';
 import { makeSqlOrder, mergeSort, orderArray, pageWindow, sqlDirection } from './order';
 import { Clause, escapeLiteral, mapKeys, quoteIdentifier, whereClause } from '../database/sql';
 import type { DatabaseAdapter } from '../database/adapter';
-import type { Compare, FindAnswer, FindOptions, HostRow, ModelClass, ModelObject, ValueMap } from '../common/types';
+import type { Compare, FindAnswer, FindOptions, ModelClass, ModelObject, ValueMap } from '../common/types';
 
 var BY_ORDER_SQL = 'SELECT object FROM object_values WHERE source_id=?  AND attrib=? ORDER BY "value" ';
 var BY_SELECTED_SQL = 'SELECT object FROM object_values WHERE attrib=? AND source_id=?';
@@ -35,10 +37,6 @@ var GROUPED_SQL = 'SELECT object, attrib, value FROM object_values WHERE source_
 var ADVANCED_FIND = 'Use Kivm advanced find syntax or specify :select parameter when use sql queries!';
 var NO_ATTRIBUTES = 'Processing kivm objects end, no attributes found.';
 var BY_SQL_FIXED_ONLY = 'find_by_sql only works with FixedSchema models';
-
-function isMap(value: unknown): value is ValueMap {
-  return isPlainObject(value) && !isArray(value);
-}
 
 function isListing(what: string): boolean {
   return what === 'all' || what === 'first' || what === 'count';
@@ -146,20 +144,8 @@ function gather(q: Query, id: unknown, filter: Selection): ModelObject | null {
   var rows = q.db.execute_sql(ATTRIBUTES_SQL, [id, q.sourceId]);
   if (rows.length === 0) return null;
   var obj = newFoundObject(q.cls, id);
-  for (var i = 0; i < rows.length; i++) {
-    var name = rows[i].get('attrib');
-    var value = rows[i].get('value');
-    if (name !== ABSENT && value !== ABSENT && name !== 'object' && lets(filter, name)) putAttribute(obj.vars, asText(name), value);
-  }
+  putFoundAttributes(obj, rows, filter);
   return obj;
-}
-
-// A column of a row as the host gave it, read as a row map reads it: a missing or NULL column
-// gives the absent value.
-function column(row: HostRow | null, name: string): any {
-  if (row === null || typeof row !== 'object' || !hasOwn(row, name)) return ABSENT;
-  var value = row[name];
-  return value === null ? ABSENT : value;
 }
 
 // Every object of the model in one statement; consecutive rows of one object make one object.
@@ -173,14 +159,14 @@ function grouped(q: Query): ModelObject[] {
   var currentId: unknown = ABSENT;
   for (var i = 0; i < rows.length; i++) {
     var row = rows[i];
-    var id = column(row, 'object');
+    var id = columnValue(row, 'object');
     if (current === null || currentId !== id) {
       current = newFoundObject(q.cls, id);
       currentId = id;
       objects.push(current);
     }
-    var name = column(row, 'attrib');
-    var value = column(row, 'value');
+    var name = columnValue(row, 'attrib');
+    var value = columnValue(row, 'value');
     if (name !== ABSENT && value !== ABSENT && name !== 'object') putAttribute(current.vars, asText(name), value);
   }
   return objects;

@@ -2,12 +2,6 @@
 import { CONDITION_SEARCH_MEMBERS } from './condition-search';
 import { FIND_MEMBERS } from './find';
 import { ORDER_MEMBERS } from './order';
-import { copyOwn } from '../common/own-members';
+import { mergedOwn } from '../common/own-members';
 
-function collect(parts: object[]): object {
-  var members = {};
-  for (var i = 0; i < parts.length; i++) copyOwn(parts[i], members);
-  return members;
-}
-
-export var READ_CLASS_MEMBERS = collect([FIND_MEMBERS, ORDER_MEMBERS, CONDITION_SEARCH_MEMBERS]);
+export var READ_CLASS_MEMBERS = mergedOwn([FIND_MEMBERS, ORDER_MEMBERS, CONDITION_SEARCH_MEMBERS]);

@@ -5,7 +5,7 @@ import { MODEL_CLASS_MEMBERS, MODEL_INSTANCE_MEMBERS } from './model-class';
 import { ormHelper } from '../common/root';
 import { nameMap } from '../common/name-map';
 import { copyOwn } from '../common/own-members';
-import type { ModelClass, ModelObject, NameMap, ObjectRuntime, ValueMap } from '../common/types';
+import type { ModelClass, ModelObject, ObjectRuntime, ValueMap } from '../common/types';
 
 export var RESERVED_NAMES = ['object', 'source_id', 'update_type', 'attrib_type', 'set_notification', 'clear_notification'];
 

@@ -9,7 +9,7 @@ import { READ_CLASS_MEMBERS } from '../find/read-members';
 import { mapKeys } from '../database/sql';
 import { SYNC_CLASS_MEMBERS, SYNC_INSTANCE_MEMBERS } from '../sync/sync-hooks';
 import { WRITE_CLASS_MEMBERS, WRITE_INSTANCE_MEMBERS } from '../write/write';
-import { copyOwn } from '../common/own-members';
+import { mergedOwn } from '../common/own-members';
 import type { ModelClass, ModelObject, SourceRecord, ValueMap } from '../common/types';
 import type { DatabaseAdapter } from '../database/adapter';
 
@@ -17,12 +17,7 @@ var CLASS_CHANGED_SQL = 'SELECT object FROM changed_values WHERE source_id=? LIM
 var OBJECT_CHANGED_SQL = 'SELECT object FROM changed_values WHERE source_id=?  and object=? LIMIT 1 OFFSET 0';
 var SET_METADATA_SQL = 'UPDATE sources set metadata=? where name=?';
 
-function extendWith(target: object, ...tables: object[]): object {
-  for (var i = 0; i < tables.length; i++) copyOwn(tables[i], target);
-  return target;
-}
-
-export var MODEL_CLASS_MEMBERS = extendWith(
+export var MODEL_CLASS_MEMBERS = mergedOwn([
   {
     get_source_name: function (this: ModelClass): string {
       return this.model_name;
@@ -77,14 +72,14 @@ export var MODEL_CLASS_MEMBERS = extendWith(
   READ_CLASS_MEMBERS,
   WRITE_CLASS_MEMBERS,
   DELETE_ALL_MEMBERS,
-  SYNC_CLASS_MEMBERS
-);
+  SYNC_CLASS_MEMBERS,
+]);
 
 function modelOf(obj: ModelObject): ModelClass {
   return obj.constructor;
 }
 
-export var MODEL_INSTANCE_MEMBERS = extendWith(
+export var MODEL_INSTANCE_MEMBERS = mergedOwn([
   {
     // A new object: a fresh id unless the map gives one, the model's source id, then the map's
     // entries by name, an absent value included (an empty name and an id that is not set are left out).
@@ -146,5 +141,5 @@ export var MODEL_INSTANCE_MEMBERS = extendWith(
     },
   },
   WRITE_INSTANCE_MEMBERS,
-  SYNC_INSTANCE_MEMBERS
-);
+  SYNC_INSTANCE_MEMBERS,
+]);

@@ -5,6 +5,13 @@ import { ABSENT } from '../common/absent';
 import { mapKeys } from '../database/sql';
 import type { HostRow } from '../common/types';
 
+// A column of a row as the host gave it: a missing or NULL column gives the absent value.
+export function columnValue(row: HostRow | null, column: string): any {
+  if (row === null || typeof row !== 'object' || !hasOwn(row, column)) return ABSENT;
+  var value = row[column];
+  return value === null ? ABSENT : value;
+}
+
 export class RowMap {
   row: HostRow;
 
@@ -13,10 +20,7 @@ export class RowMap {
   }
 
   get(column: string): any {
-    var row = this.row;
-    if (row === null || typeof row !== 'object' || !hasOwn(row, column)) return ABSENT;
-    var value = row[column];
-    return value === null ? ABSENT : value;
+    return columnValue(this.row, column);
   }
 
   // True when the column holds a value other than NULL.

@@ -2,10 +2,11 @@
 // in one transaction; for a synchronised model each object's unsent entries are dropped and a
 // "delete" entry is logged per stored value.
 import { fail } from '../../bridge/errors';
-import { isArray, isPlainObject } from '../../bridge/toolkit';
+import { isArray } from '../../bridge/toolkit';
 import { ABSENT } from '../common/absent';
 import { conditionOp } from '../find/condition-search';
 import { statementConditions } from '../find/find';
+import { given, isMap } from '../find/find-options';
 import { quoteIdentifier } from '../database/sql';
 import { inTransaction } from './transaction';
 import { ModelContext, OBJECT_VALUES, dropUnsent, logDeletes, modelContext } from './write';
@@ -15,14 +16,6 @@ import type { DeleteOptions, ModelClass, ValueMap } from '../common/types';
 
 var SOURCE_OBJECTS_SQL = 'SELECT DISTINCT(object) FROM object_values WHERE source_id=?';
 var DELETE_OBJECT_SQL = 'DELETE FROM object_values WHERE \nobject=? AND source_id=?';
-
-function isMap(value: unknown): value is ValueMap {
-  return isPlainObject(value) && !isArray(value);
-}
-
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
 
 // "AND" unless the options give an operator, which must be a text.
 function readOp(options: DeleteOptions): string {

@@ -23,6 +23,16 @@ export function rollBackQuietly(db: DatabaseAdapter): void {
   }
 }
 
+// The operation's own error is the one the caller needs: the lock is released quietly before it
+// is raised.
+export function unlockQuietly(db: DatabaseAdapter): void {
+  try {
+    db.unlock_db();
+  } catch (ignored) {
+    // the operation's error is raised
+  }
+}
+
 export function inTransaction<T>(db: DatabaseAdapter, name: string, body: () => T): T {
   db.start_transaction();
   var result: T;

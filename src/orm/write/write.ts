@@ -6,7 +6,7 @@ import { consoleLog } from '../../bridge/page';
 import { ABSENT, isUnset } from '../common/absent';
 import { BLOB_FILE, CHANGED_VALUES, classBlobTest, isBlobAttr, logCreate, logEntry, pendingChange } from './change-log';
 import { mapKeys, quoteIdentifier } from '../database/sql';
-import { exceptionLine, inTransaction } from './transaction';
+import { exceptionLine, inTransaction, unlockQuietly } from './transaction';
 import { isUnchanged, valueText } from './value-text';
 import type { DatabaseAdapter } from '../database/adapter';
 import type { RowMap } from '../model/row-map';
@@ -106,14 +106,6 @@ export function logDeletes(m: ModelContext, objectId: unknown, rows: RowMap[]): 
 // Drops the object's unsent entries.
 export function dropUnsent(m: ModelContext, objectId: unknown): void {
   m.db.delete_from_table(CHANGED_VALUES, { object: objectId, source_id: m.sourceId, sent: 0 });
-}
-
-function unlockQuietly(db: DatabaseAdapter): void {
-  try {
-    db.unlock_db();
-  } catch (ignored) {
-    // the operation's error is raised
-  }
 }
 
 // An attribute's value before an operation changed it: whether the object held one, and which.
