@@ -1,3 +1,6 @@
+// neworm/: the native-backed mapper's script half, a second mapper beside the model-based one in
+// orm/: the host keeps its models, and this script shapes the page's calls for it.
+//
 // The script half of the native-backed object mapper: the find and delete normalisers, the object
 // wrapper NewORMInstance and the partition connections over the generated Kiv.NewORM and
 // Kiv.NewORMModel; it takes over Kiv.ORM, Kiv.ORMHelper and Kiv.ORMModel when the host asks for it.

@@ -1,3 +1,6 @@
+// common/: what every part of the model-based mapper shares: these shapes, the absent value,
+// name maps, the walks over own members, and the page's root object and namespaces.
+//
 // The shapes that the mapper's parts hand one another: name maps, source records, the model
 // classes and their objects, the partition connection, rows, conditions, find and delete options.
 // What is the page's own stays `any`: an attribute's or a condition's value, and an option before

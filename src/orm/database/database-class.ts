@@ -1,3 +1,6 @@
+// database/: the page's Kiv.Database, the adapter the model classes reach a partition through,
+// the partition connections of Kiv.ORMHelper, and the statement pieces (quoting, placeholders).
+//
 // Kiv.Database for the page: opens a native Kiv.Database.SQLite3 at construction and forwards
 // transactions, locks, table operations and the two SQL entry points to it. Registered with the
 // override flag over the generated empty class, whose class-level members (Kiv.Database.SQLite3)

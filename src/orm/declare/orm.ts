@@ -1,3 +1,6 @@
+// declare/: declaring models: Kiv.ORM's declaration members and registry, the builder, source
+// records and source ids, associations, and the tables and sources rows a declaration makes.
+//
 // Kiv.ORM: model declaration and the model registry, the source id counters, and the
 // declaration members a page calls inside its declaration callback.
 import { fail } from '../../bridge/errors';

@@ -1,3 +1,6 @@
+// find/: reading: find and its selectors, its options and paging, ordering, and the condition
+// search of property-bag models.
+//
 // Finding objects of a model: find with its selectors and options for both layouts, count,
 // find_all, paginate and find_by_sql. Class-level members of the model class: "this" is the class.
 // A fixed-schema model is one SELECT on its table; a property-bag model finds its objects' ids in

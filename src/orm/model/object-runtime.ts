@@ -1,3 +1,6 @@
+// model/: the model runtime: the model classes and their members, the page's model and object
+// handles, object ids, the source registry (KivConfig) and row maps.
+//
 // The model classes' runtime: the adapter maker, then KivmObject, Kivm with KivmObjectFactory,
 // and KIV with KivConfig, under Kiv.ObjectRuntime.
 import { page } from '../../bridge/page';

@@ -1,3 +1,6 @@
+// sync/: the database resets of Kiv.ORM and the hooks that tie synchronised models to the
+// synchronisation client.
+//
 // The database resets of Kiv.ORM. Those that touch synchronised data pause the synchronisation
 // client first (poll interval kept and set to 0, running synchronisation stopped) and resume it
 // at the end whatever fails, the pause itself included, so that synchronisation never stays off.

@@ -1,3 +1,6 @@
+// write/: writing: create, save, update_attributes, destroy, delete_all, the change log, value
+// texts, and the rule of one transaction per operation.
+//
 // The write side of the model classes: create (class and object), save, update_attributes,
 // destroy and _insert_or_update_attr. Each operation runs in one transaction on the model's
 // partition connection and, for a synchronised model, records its changes in changed_values.
