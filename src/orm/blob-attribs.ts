@@ -1,22 +1,3 @@
-// The blob attribute list of a source record: "photo,1,scan,0" for an overwriting blob photo and
-// a plain blob scan, in attribute table order; computed once and kept in str_blob_attribs.
-import { ownKeys } from './sql';
-
-export function attributeTable(record: any): any {
-  if (record.schema && typeof record.schema === 'object') return record.schema.property || {};
-  return record.property || {};
-}
-
-export function blobAttribs(record: any): string {
-  if (typeof record.str_blob_attribs === 'string') return record.str_blob_attribs;
-  var table = attributeTable(record);
-  var items: string[] = [];
-  var names = ownKeys(table);
-  for (var i = 0; i < names.length; i++) {
-    var entry = table[names[i]];
-    if (!entry || entry[0] !== 'blob') continue;
-    items.push(names[i] + ',' + (entry[1] === 'overwrite' ? '1' : '0'));
-  }
-  record.str_blob_attribs = items.join(',');
-  return record.str_blob_attribs;
-}
+// Kept at its former path for host/modules/neworm.ts, which imports it from here; the code is in
+// declare/blob-attribs.ts. Goes once that module imports from the folders.
+export { blobAttribs, attributeTable } from './declare/blob-attribs';
