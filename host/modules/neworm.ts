@@ -8,13 +8,13 @@
 // page's statements of Kiv.Database.SQLite3 (nothing that reaches another database file).
 import * as fs from 'node:fs';
 import type Database from 'better-sqlite3';
-import { ModelBuilder, FIXED_SCHEMA, PROPERTY_BAG } from '../../src/orm/builder.ts';
-import { blobAttribs, attributeTable } from '../../src/orm/blob-attribs.ts';
-import { createTableStatements } from '../../src/orm/create-table.ts';
-import { nextObjectId } from '../../src/orm/object-id.ts';
-import { placeholders, quoteIdentifier } from '../../src/orm/sql.ts';
-import { changedColumns } from '../../src/orm/sync-source.ts';
-import { sourceIdValue } from '../../src/orm/source-ids.ts';
+import { ModelBuilder, FIXED_SCHEMA, PROPERTY_BAG } from '../../src/orm/declare/builder.ts';
+import { blobAttribs, attributeTable } from '../../src/orm/declare/blob-attribs.ts';
+import { createTableStatements } from '../../src/orm/declare/create-table.ts';
+import { nextObjectId } from '../../src/orm/model/object-id.ts';
+import { placeholders, quoteIdentifier } from '../../src/orm/database/sql.ts';
+import { changedColumns } from '../../src/orm/declare/sync-source.ts';
+import { sourceIdValue } from '../../src/orm/declare/source-ids.ts';
 import { HostError } from '../errors.ts';
 import type { Call, ModuleHost, NativeModule } from '../module-host.ts';
 import { instanceRecord } from './generic.ts';
