@@ -19,12 +19,12 @@ export function definitionStatement(name: string): string {
 const HAND_WRITTEN: Array<{ statement: string; entry: string; after: string; install: string }> = [
   { statement: 'app:menu', entry: 'app/menu.js', after: 'Kiv.Application', install: 'installDefaultMenu' },
   { statement: 'app:events', entry: 'app/events.js', after: 'Kiv.Application', install: 'installApplicationEvents' },
-  { statement: 'db:class', entry: 'orm/database-class.js', after: 'Kiv.Database', install: 'installDatabaseClass' },
+  { statement: 'db:class', entry: 'orm/database/database-class.js', after: 'Kiv.Database', install: 'installDatabaseClass' },
 ];
 
 // The native-backed mapper's script half: its own script, and the last statement of the module bundle
 // (it needs Kiv.NewORM, Kiv.NewORMModel, Kiv.Database and Kiv.Application before it).
-const NEWORM_HELPER = { statement: 'orm:newormhelper', entry: 'orm/neworm-helper.js', install: 'installNewOrmHelper' };
+const NEWORM_HELPER = { statement: 'orm:newormhelper', entry: 'neworm/neworm-helper.js', install: 'installNewOrmHelper' };
 
 // A per-module script is one definition statement: the template's code, then one call of it with the
 // module's data. The bundle and the single-script catalogue hold the fifty definition calls in one

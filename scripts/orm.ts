@@ -6,9 +6,9 @@ const API = 'apps/public/api/';
 
 export function ormStatements(): Record<string, Statement> {
   return {
-    'orm:ORM': { entry: 'orm/orm.js' },
-    'orm:ORMHelper': { entry: 'orm/orm-helper.js' },
-    'orm:ObjectRuntime': { entry: 'orm/object-runtime.js' },
+    'orm:ORM': { entry: 'orm/declare/orm.js' },
+    'orm:ORMHelper': { entry: 'orm/database/orm-helper.js' },
+    'orm:ObjectRuntime': { entry: 'orm/model/object-runtime.js' },
   };
 }
 

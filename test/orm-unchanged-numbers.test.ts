@@ -2,7 +2,7 @@
 // such as "0x10" or "0b1" are other values than the numbers JavaScript would read from them.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { isUnchanged } from '../src/orm/value-text.ts';
+import { isUnchanged } from '../src/orm/write/value-text.ts';
 import { modelsPage } from './harness/write.ts';
 
 test('the unchanged rule: decimal number texts equal the number, other texts do not', () => {

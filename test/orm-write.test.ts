@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { RealOrmPage } from './harness/orm.ts';
 import { modelsPage } from './harness/write.ts';
-import { isUnchanged, valueText } from '../src/orm/value-text.ts';
+import { isUnchanged, valueText } from '../src/orm/write/value-text.ts';
 
 const partitionOf: Record<string, string> = { Order: 'user', Line: 'user', Note: 'local', Memo: 'local' };
 const sourceIdOf: Record<string, number> = { Order: 1, Line: 2, Note: 40001, Memo: 40002 };

@@ -8,18 +8,20 @@
 // page's statements of Kiv.Database.SQLite3 (nothing that reaches another database file).
 import * as fs from 'node:fs';
 import type Database from 'better-sqlite3';
-import { ModelBuilder, FIXED_SCHEMA, PROPERTY_BAG } from '../../src/orm/builder.ts';
-import { blobAttribs, attributeTable } from '../../src/orm/blob-attribs.ts';
-import { createTableStatements } from '../../src/orm/create-table.ts';
-import { nextObjectId } from '../../src/orm/object-id.ts';
-import { placeholders, quoteIdentifier } from '../../src/orm/sql.ts';
-import { changedColumns } from '../../src/orm/sync-source.ts';
-import { sourceIdValue } from '../../src/orm/source-ids.ts';
+import { ModelBuilder, FIXED_SCHEMA, PROPERTY_BAG } from '../../src/orm/declare/builder.ts';
+import { blobAttribs, attributeTable } from '../../src/orm/declare/blob-attribs.ts';
+import { createTableStatements } from '../../src/orm/declare/create-table.ts';
+import { nextObjectId } from '../../src/orm/model/object-id.ts';
+import { placeholders, quoteIdentifier } from '../../src/orm/database/sql.ts';
+import { changedColumns } from '../../src/orm/declare/sync-source.ts';
+import { sourceIdValue } from '../../src/orm/declare/source-ids.ts';
 import { HostError } from '../errors.ts';
 import type { Call, ModuleHost, NativeModule } from '../module-host.ts';
 import { instanceRecord } from './generic.ts';
 import { bindValue, hasTable } from './sqlite3.ts';
 import { prepareChecked } from '../statement-guard.ts';
+import { StatementCache } from './statement-cache.ts';
+import { ModelSummaries } from './neworm-summary.ts';
 
 type DB = Database.Database;
 type Attrs = Record<string, any>;
@@ -44,6 +46,11 @@ const CALLBACK_PREFIX = '__kivCallback:';
 const OPERATORS = new Set(['=', '==', '!=', '<>', '<', '<=', '>', '>=', 'LIKE', 'NOT LIKE', 'GLOB', 'IN', 'NOT IN', 'IS NULL', 'IS NOT NULL']);
 const FUNCTIONS = new Set(['UPPER', 'LOWER', 'LENGTH', 'TRIM', 'LTRIM', 'RTRIM', 'ABS', 'ROUND', 'DATE', 'TIME', 'DATETIME']);
 const MODEL_PROPERTIES = ['loaded', 'model_name', 'sync_type', 'sync_priority', 'partition', 'source_id', 'fixed_schema', 'freezed', 'associations'];
+
+// One object's attribute rows. The unary plus keeps SQLite from looking the rows up by source id
+// (every row of the model) whatever its statistics say: the object's own few rows are found
+// through the index that begins with the object id.
+const BY_OBJECT = 'SELECT attrib, value FROM object_values WHERE "object" = ? AND +source_id = ? ORDER BY rowid';
 
 interface Model {
   name: string;
@@ -120,6 +127,15 @@ interface Pivot extends Where {
   columnOf(name: string): string;
 }
 
+// A find's condition: its where text on the pivot's columns, and a query on the attribute rows
+// whose ids hold every object it can match (EVERY when it matches every object; null when only
+// the pivot of the whole model tells).
+const EVERY = 'every';
+interface Condition {
+  whereOf(columnOf: (name: string) => string): Where;
+  narrow(known: Set<string>, db: DB, sourceId: number): Where | null | typeof EVERY;
+}
+
 function joinWhere(parts: Where[]): Where {
   const used = parts.filter((p) => p.text !== '');
   if (!used.length) return { text: '', params: [] };
@@ -169,10 +185,13 @@ function plainValue(v: any): any {
 }
 
 // The rows of a query as maps without a prototype, every column its own member ("__proto__"
-// included, which better-sqlite3's row objects would drop).
+// included, which better-sqlite3's row objects would drop). The column names are read after the
+// run: a kept statement that SQLite prepared again for a changed schema has them only then.
 function rowsOf(stmt: Database.Statement, params: any[]): Attrs[] {
+  const rows = stmt.raw(true).all(...params) as any[][];
+  if (!rows.length) return [];
   const names = stmt.columns().map((c) => c.name);
-  return (stmt.raw(true).all(...params) as any[][]).map((values) => {
+  return rows.map((values) => {
     const out = newMap();
     for (let i = 0; i < names.length; i++) out[names[i]] = plainValue(values[i]);
     return out;
@@ -188,8 +207,19 @@ export class NewOrmModule {
   private dbs = new Map<string, DB>();
   private files = new Map<string, string>();
   private idCounter: { g_base_temp_id?: number } = {};
+  // Prepared statements per connection handle: the host's and, in a page transaction, the page's.
+  private stmts = new StatementCache();
+  private summaries = new ModelSummaries(this.stmts);
+  // When set, property-bag finds pivot every object of the model: the reference that the
+  // narrowed finds are tested against.
+  pivotWholeModel = false;
 
   constructor(private host: ModuleHost) {}
+
+  // The kept statement of a text the host wrote, on that connection.
+  private sql(db: DB, text: string): Database.Statement {
+    return this.stmts.get(db, text);
+  }
 
   // --- connections: one per partition file, the host's own
 
@@ -237,7 +267,10 @@ export class NewOrmModule {
   }
 
   close(): void {
-    for (const db of this.dbs.values()) db.close();
+    for (const db of this.dbs.values()) {
+      this.stmts.forget(db);
+      db.close();
+    }
     this.dbs.clear();
   }
 
@@ -271,7 +304,7 @@ export class NewOrmModule {
     // Own keys only: a partition named "constructor" has no range either.
     const range = Object.prototype.hasOwnProperty.call(FIRST_SOURCE_IDS, partition) ? FIRST_SOURCE_IDS[partition] : undefined;
     if (!range) throw new HostError('No source id range for partition ' + partition + ': declare the model\'s source_id');
-    const row = db.prepare('SELECT MAX(source_id) AS m FROM sources WHERE source_id >= ? AND source_id < ?').get(range[0], range[1]) as { m: number | null };
+    const row = this.sql(db, 'SELECT MAX(source_id) AS m FROM sources WHERE source_id >= ? AND source_id < ?').get(range[0], range[1]) as { m: number | null };
     return row.m === null ? range[0] : row.m + 1;
   }
 
@@ -293,18 +326,18 @@ export class NewOrmModule {
     }
     const db = this.db(partition);
     db.transaction(() => {
-      const row = db.prepare('SELECT * FROM sources WHERE name = ?').get(m.name) as Attrs | undefined;
+      const row = this.sql(db, 'SELECT * FROM sources WHERE name = ?').get(m.name) as Attrs | undefined;
       const what = ' of model ' + m.name;
       rec.source_id = row ? sourceIdValue(row.source_id, what) : rec.source_id === undefined || rec.source_id === null ? this.nextSourceId(db, partition) : sourceIdValue(rec.source_id, what);
       if (rec.schema && !hasTable(db, m.name)) for (const sql of createTableStatements(rec)) db.exec(sql);
       const blobs = blobAttribs(rec);
       if (!row) {
-        db.prepare('INSERT INTO sources (source_id, name, sync_priority, sync_type, partition, schema_version, associations, blob_attribs) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        this.sql(db, 'INSERT INTO sources (source_id, name, sync_priority, sync_type, partition, schema_version, associations, blob_attribs) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
           .run(...[rec.source_id, m.name, rec.sync_priority, rec.sync_type, partition, rec.schema_version, rec.associations, blobs].map(bindValue));
       } else {
         const set = changedColumns(rec, row, blobs);
         const names = Object.keys(set);
-        db.prepare('UPDATE sources SET ' + names.map((n) => quoteIdentifier(n) + ' = ?').join(', ') + ' WHERE source_id = ?').run(...names.map((n) => bindValue(set[n])), rec.source_id);
+        this.sql(db, 'UPDATE sources SET ' + names.map((n) => quoteIdentifier(n) + ' = ?').join(', ') + ' WHERE source_id = ?').run(...names.map((n) => bindValue(set[n])), rec.source_id);
       }
     })();
     m.record = rec;
@@ -386,16 +419,16 @@ export class NewOrmModule {
   }
 
   private columns(db: DB, rec: Attrs): Set<string> {
-    return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(rec.name) as Array<{ name: string }>).map((r) => r.name));
+    return new Set((this.sql(db, 'SELECT name FROM pragma_table_info(?)').all(rec.name) as Array<{ name: string }>).map((r) => r.name));
   }
 
   // The stored object as the page receives it, or null.
   private read(db: DB, rec: Attrs, object: string): Attrs | null {
     if (this.isFixed(rec)) {
-      const rows = rowsOf(db.prepare('SELECT * FROM ' + this.table(rec) + ' WHERE "object" = ?'), [object]);
+      const rows = rowsOf(this.sql(db, 'SELECT * FROM ' + this.table(rec) + ' WHERE "object" = ?'), [object]);
       return rows.length ? rows[0] : null;
     }
-    const rows = db.prepare('SELECT attrib, value FROM object_values WHERE "object" = ? AND source_id = ? ORDER BY rowid').all(object, rec.source_id) as Array<{ attrib: string; value: any }>;
+    const rows = this.sql(db, BY_OBJECT).all(object, rec.source_id) as Array<{ attrib: string; value: any }>;
     if (!rows.length) return null;
     const out = newMap();
     out.object = object;
@@ -412,22 +445,22 @@ export class NewOrmModule {
   }
 
   private pendingType(db: DB, rec: Attrs, object: string): string {
-    const row = db.prepare('SELECT update_type FROM changed_values WHERE "object" = ? AND source_id = ? AND sent = 0 LIMIT 1').get(object, rec.source_id) as { update_type: string } | undefined;
+    const row = this.sql(db, 'SELECT update_type FROM changed_values WHERE "object" = ? AND source_id = ? AND sent = 0 LIMIT 1').get(object, rec.source_id) as { update_type: string } | undefined;
     return row ? row.update_type : 'update';
   }
 
   private insert(db: DB, rec: Attrs, object: string, attrs: Array<[string, any]>): void {
     if (this.isSynced(rec)) {
-      db.prepare('INSERT INTO changed_values (source_id, attrib, "object", update_type) VALUES (?, ?, ?, ?)').run(rec.source_id, 'object', object, 'create');
+      this.sql(db, 'INSERT INTO changed_values (source_id, attrib, "object", update_type) VALUES (?, ?, ?, ?)').run(rec.source_id, 'object', object, 'create');
     }
     if (this.isFixed(rec)) {
       this.checkColumns(db, rec, attrs);
       const names = ['object', ...attrs.map(([k]) => k)];
-      db.prepare('INSERT INTO ' + this.table(rec) + ' (' + names.map(quoteIdentifier).join(', ') + ') VALUES (' + placeholders(names.length) + ')').run(object, ...attrs.map(([, v]) => bindValue(v)));
+      this.sql(db, 'INSERT INTO ' + this.table(rec) + ' (' + names.map(quoteIdentifier).join(', ') + ') VALUES (' + placeholders(names.length) + ')').run(object, ...attrs.map(([, v]) => bindValue(v)));
       return;
     }
     this.checkWidth(db, rec, attrs.map(([k]) => k));
-    const stmt = db.prepare('INSERT INTO object_values (source_id, "object", attrib, value) VALUES (?, ?, ?, ?)');
+    const stmt = this.sql(db, 'INSERT INTO object_values (source_id, "object", attrib, value) VALUES (?, ?, ?, ?)');
     for (const [k, v] of attrs) stmt.run(rec.source_id, object, k, valueText(v));
   }
 
@@ -443,7 +476,7 @@ export class NewOrmModule {
     };
     const declaredCount = Object.keys(declared).length;
     if (declaredCount + fresh.length > MAX_BAG_ATTRIBUTES) refuse(declaredCount + fresh.length);
-    const known = (db.prepare('SELECT COUNT(DISTINCT attrib) AS n FROM object_values WHERE source_id = ? AND attrib IN (' + placeholders(fresh.length) + ')').get(rec.source_id, ...fresh) as { n: number }).n;
+    const known = (this.sql(db, 'SELECT COUNT(DISTINCT attrib) AS n FROM object_values WHERE source_id = ? AND attrib IN (' + placeholders(fresh.length) + ')').get(rec.source_id, ...fresh) as { n: number }).n;
     if (known === fresh.length) return;
     const count = this.bagAttributes(db, rec).length + fresh.length - known;
     if (count > MAX_BAG_ATTRIBUTES) refuse(count);
@@ -462,16 +495,16 @@ export class NewOrmModule {
     const pending = this.isSynced(rec) ? this.pendingType(db, rec, object) : null;
     if (this.isFixed(rec)) {
       this.checkColumns(db, rec, changed);
-      db.prepare('UPDATE ' + this.table(rec) + ' SET ' + changed.map(([k]) => quoteIdentifier(k) + ' = ?').join(', ') + ' WHERE "object" = ?').run(...changed.map(([, v]) => bindValue(v)), object);
+      this.sql(db, 'UPDATE ' + this.table(rec) + ' SET ' + changed.map(([k]) => quoteIdentifier(k) + ' = ?').join(', ') + ' WHERE "object" = ?').run(...changed.map(([, v]) => bindValue(v)), object);
     } else {
       this.checkWidth(db, rec, changed.map(([k]) => k));
-      const upd = db.prepare('UPDATE object_values SET value = ? WHERE "object" = ? AND attrib = ? AND source_id = ?');
-      const ins = db.prepare('INSERT INTO object_values (source_id, "object", attrib, value) VALUES (?, ?, ?, ?)');
+      const upd = this.sql(db, 'UPDATE object_values SET value = ? WHERE "object" = ? AND attrib = ? AND source_id = ?');
+      const ins = this.sql(db, 'INSERT INTO object_values (source_id, "object", attrib, value) VALUES (?, ?, ?, ?)');
       for (const [k, v] of changed) if (upd.run(valueText(v), object, k, rec.source_id).changes === 0) ins.run(rec.source_id, object, k, valueText(v));
     }
     if (pending === null || pending === 'create') return;
-    const drop = db.prepare('DELETE FROM changed_values WHERE "object" = ? AND attrib = ? AND source_id = ? AND sent = 0');
-    const log = db.prepare('INSERT INTO changed_values (source_id, "object", attrib, value, update_type, attrib_type) VALUES (?, ?, ?, ?, ?, ?)');
+    const drop = this.sql(db, 'DELETE FROM changed_values WHERE "object" = ? AND attrib = ? AND source_id = ? AND sent = 0');
+    const log = this.sql(db, 'INSERT INTO changed_values (source_id, "object", attrib, value, update_type, attrib_type) VALUES (?, ?, ?, ?, ?, ?)');
     for (const [k, v] of changed) {
       drop.run(object, k, rec.source_id);
       log.run(rec.source_id, object, k, valueText(v), pending, this.isBlob(rec, k) ? 'blob.file' : '');
@@ -484,15 +517,15 @@ export class NewOrmModule {
     const stored = this.read(db, rec, object);
     if (!stored) return false;
     if (this.isSynced(rec)) {
-      const unsentCreate = db.prepare('SELECT 1 FROM changed_values WHERE "object" = ? AND source_id = ? AND update_type = ? AND sent = 0').get(object, rec.source_id, 'create');
-      db.prepare('DELETE FROM changed_values WHERE "object" = ? AND source_id = ? AND sent = 0').run(object, rec.source_id);
+      const unsentCreate = this.sql(db, 'SELECT 1 FROM changed_values WHERE "object" = ? AND source_id = ? AND update_type = ? AND sent = 0').get(object, rec.source_id, 'create');
+      this.sql(db, 'DELETE FROM changed_values WHERE "object" = ? AND source_id = ? AND sent = 0').run(object, rec.source_id);
       if (!unsentCreate) {
-        const log = db.prepare('INSERT INTO changed_values (source_id, "object", attrib, value, update_type) VALUES (?, ?, ?, ?, ?)');
+        const log = this.sql(db, 'INSERT INTO changed_values (source_id, "object", attrib, value, update_type) VALUES (?, ?, ?, ?, ?)');
         for (const k of Object.keys(stored)) if (!RESERVED.has(k)) log.run(rec.source_id, object, k, bindValue(stored[k]), 'delete');
       }
     }
-    if (this.isFixed(rec)) db.prepare('DELETE FROM ' + this.table(rec) + ' WHERE "object" = ?').run(object);
-    else db.prepare('DELETE FROM object_values WHERE "object" = ? AND source_id = ?').run(object, rec.source_id);
+    if (this.isFixed(rec)) this.sql(db, 'DELETE FROM ' + this.table(rec) + ' WHERE "object" = ?').run(object);
+    else this.sql(db, 'DELETE FROM object_values WHERE "object" = ? AND +source_id = ?').run(object, rec.source_id);
     return true;
   }
 
@@ -552,7 +585,8 @@ export class NewOrmModule {
 
   // The attributes of a property-bag model, declared or stored, each once.
   private bagAttributes(db: DB, rec: Attrs): string[] {
-    const stored = (db.prepare('SELECT DISTINCT attrib FROM object_values WHERE source_id = ? ORDER BY attrib').all(rec.source_id) as Array<{ attrib: any }>).map((r) => String(r.attrib));
+    const summary = this.summaries.of(db, rec.source_id);
+    const stored = (summary.names ??= (this.sql(db, 'SELECT DISTINCT attrib FROM object_values WHERE source_id = ? ORDER BY attrib').pluck().all(rec.source_id) as any[]).map((a) => String(a)));
     return [...new Set([...this.declaredAttributes(rec), ...stored])].filter((n) => n !== '' && !RESERVED.has(n));
   }
 
@@ -560,8 +594,9 @@ export class NewOrmModule {
   // of names, in that order, so that rows are read by position. A column is named after its
   // attribute, for the page's own condition and order texts, unless SQL (which compares names
   // without letter case) could not tell it from a column before it; such a column gets an alias
-  // of its own, which the host's own conditions use.
-  private pivot(rec: Attrs, names: string[]): Pivot {
+  // of its own, which the host's own conditions use. With objects, only the objects whose ids
+  // that query selects are pivoted, each with all its rows: their pivot rows are the same.
+  private pivot(rec: Attrs, names: string[], objects: Where | null = null): Pivot {
     const used = new Set(['object', ROW_ORDER]);
     const columns = names.map((n, i) => {
       let alias = n;
@@ -574,31 +609,52 @@ export class NewOrmModule {
     });
     const byName = new Map(names.map((n, i) => [n, columns[i]]));
     const cols = columns.map((c) => ', MAX(CASE WHEN attrib = ? THEN value END) AS ' + c).join('');
+    const rows = objects ? '"object" IN (' + objects.text + ') AND +source_id = ?' : 'source_id = ?';
     return {
-      text: 'SELECT "object", MIN(rowid) AS ' + ROW_ORDER + cols + ' FROM object_values WHERE source_id = ? GROUP BY "object"',
-      params: [...names, rec.source_id],
+      text: 'SELECT "object", MIN(rowid) AS ' + ROW_ORDER + cols + ' FROM object_values WHERE ' + rows + ' GROUP BY "object"',
+      params: [...names, ...(objects ? objects.params : []), rec.source_id],
       names,
       columnOf: (name) => byName.get(name) ?? quoteIdentifier(name),
     };
   }
 
-  private bagFind(call: Call, what: any, conditionOf: (columnOf: (name: string) => string) => Where, limits: Attrs, select: any): any {
+  // A find's answer is the outer query over the pivot. Pivoting every object of the model costs
+  // a pass over all its rows; when a look-up on the attribute rows can name a set of objects that
+  // holds every object of the answer (the object asked for; those that a host-built condition
+  // can match; the first objects of a page), only those are pivoted and the same outer query
+  // picks the answer from them.
+  private bagFind(call: Call, what: any, condition: Condition, limits: Attrs, select: any): any {
     const { rec, db } = this.registered(call);
     const selector = text(typeof what === 'number' ? String(what) : what, 'What to find');
-    const inner = this.pivot(rec, this.bagAttributes(db, rec));
+    const names = this.bagAttributes(db, rec);
+    const full = this.pivot(rec, names);
     const idPart: Where = SELECTORS.has(selector) ? { text: '', params: [] } : { text: '"object" = ?', params: [selector] };
-    const where = joinWhere([idPart, conditionOf(inner.columnOf)]);
+    const where = joinWhere([idPart, condition.whereOf(full.columnOf)]);
+    const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
+    const window = selector === 'first' ? { ...paging, per_page: 1 } : paging;
+    // Objects of equal order keep the order in which they were first stored.
+    const end = tail(limits.order, window, ROW_ORDER);
+    if (end.text.startsWith(' ORDER BY ') && limits.order !== undefined && typeof limits.order === 'string' && limits.order.trim() !== '') {
+      end.text = end.text.replace(/( LIMIT \? OFFSET \?)?$/, (paged) => ', ' + ROW_ORDER + paged);
+    }
+    let objects: Where | null = null;
+    if (this.pivotWholeModel) objects = null;
+    else if (!SELECTORS.has(selector)) objects = { text: 'SELECT ?', params: [selector] };
+    else {
+      const known = new Set(names);
+      const narrowed = condition.narrow(known, db, rec.source_id);
+      if (narrowed !== EVERY) objects = narrowed;
+      else if (selector !== 'count' && end.params.length) objects = this.firstObjects(db, rec, full, limits.order, end.params[0] + end.params[1]);
+    }
+    const inner = objects ? this.pivot(rec, names, objects) : full;
     const from = ' FROM (' + inner.text + ')';
     if (selector === 'count') {
-      const row = prepareChecked(db, 'SELECT COUNT(*) AS n' + from + where.text).get(...inner.params, ...where.params) as { n: number };
+      const row = this.stmts.checked(db, 'SELECT COUNT(*) AS n' + from + where.text).get(...inner.params, ...where.params) as { n: number };
       return row.n;
     }
-    const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
-    const end = tail(limits.order, selector === 'first' ? { ...paging, per_page: 1 } : paging, ROW_ORDER);
-    const stmt = prepareChecked(db, 'SELECT *' + from + where.text + end.text);
+    const stmt = this.stmts.checked(db, 'SELECT *' + from + where.text + end.text);
     const rows = stmt.raw(true).all(...inner.params, ...where.params, ...end.params) as any[][];
     const only = listParam(select, 'select').filter((s) => s !== '*').map(String);
-    const names = inner.names;
     return rows.map((row) => {
       const out = newMap();
       out.object = plainValue(row[0]);
@@ -613,6 +669,56 @@ export class NewOrmModule {
     });
   }
 
+  // Without a condition, the objects that the first `count` places of the order can hold, as a
+  // query of their ids, or null when only the whole model tells. In the order they were first
+  // stored: the first `count` objects met in rowid order. By one attribute in either direction:
+  // the objects without a value for it (NULL comes first in ascending order), and the `count`
+  // objects with the least (or greatest) values, with every object that ties with the last of
+  // them. That needs one row per object and attribute, which the unique index of object_values
+  // ensures; other order texts need the whole model.
+  private firstObjects(db: DB, rec: Attrs, full: Pivot, order: any, count: number): Where | null {
+    const ids: any[] = [];
+    const by = typeof order === 'string' ? order.trim() : '';
+    if (by === '') {
+      const seen = new Set<any>();
+      for (const row of this.sql(db, 'SELECT "object" FROM object_values WHERE source_id = ? ORDER BY rowid').pluck().iterate(rec.source_id)) {
+        if (seen.has(row)) continue;
+        if (seen.size >= count) break;
+        seen.add(row);
+        ids.push(row);
+      }
+    } else {
+      const m = /^"((?:[^"]|"")*)" (ASC|DESC)$/.exec(by);
+      if (!m) return null;
+      const attrib = m[1].replace(/""/g, '"');
+      // The order text names the attribute's own column only when that column has no alias.
+      if (!full.names.includes(attrib) || full.columnOf(attrib) !== quoteIdentifier(attrib)) return null;
+      const summary = this.summaries.of(db, rec.source_id);
+      summary.uniqueRows ??= this.uniqueRows(db);
+      if (!summary.uniqueRows) return null;
+      let lacking = summary.lacking.get(attrib);
+      if (!lacking) {
+        lacking = this.sql(db, 'SELECT "object" FROM object_values WHERE source_id = ? GROUP BY "object" HAVING MAX(CASE WHEN attrib = ? THEN value END) IS NULL').pluck().all(rec.source_id, attrib);
+        summary.lacking.set(attrib, lacking);
+      }
+      ids.push(...lacking);
+      const first = this.sql(db, 'SELECT "object", value FROM object_values WHERE attrib = ? AND source_id = ? AND value IS NOT NULL ORDER BY value ' + m[2] + ' LIMIT ?').raw(true).all(attrib, rec.source_id, count) as any[][];
+      for (const [id] of first) ids.push(id);
+      if (first.length === count && count > 0) {
+        ids.push(...this.sql(db, 'SELECT "object" FROM object_values WHERE attrib = ? AND source_id = ? AND value = ?').pluck().all(attrib, rec.source_id, first[count - 1][1]));
+      }
+    }
+    // Ids travel as one JSON list; an id that JSON would not keep as it is leaves the whole model.
+    if (!ids.every((id) => typeof id === 'string')) return null;
+    return { text: 'SELECT value FROM json_each(?)', params: [JSON.stringify(ids)] };
+  }
+
+  // Whether object_values has its unique index on (object, attrib, source_id), in that order.
+  private uniqueRows(db: DB): boolean {
+    const indexes = this.sql(db, "SELECT name FROM pragma_index_list('object_values') WHERE \"unique\" = 1").pluck().all() as string[];
+    return indexes.some((name) => (this.sql(db, 'SELECT name FROM pragma_index_info(?) ORDER BY seqno').pluck().all(name) as string[]).join(',') === 'object,attrib,source_id');
+  }
+
   private findObjects(call: Call): any {
     const { rec, db } = this.registered(call);
     if (!this.isFixed(rec)) throw new HostError('findObjects is for fixed-schema models; ' + rec.name + ' is a property bag');
@@ -623,13 +729,61 @@ export class NewOrmModule {
     const cond: Where = { text: typeof limits.conditions === 'string' ? limits.conditions : '', params: listParam(quests, 'quests').map(bindValue) };
     const where = joinWhere([idPart, cond]);
     if (selector === 'count') {
-      return (prepareChecked(db, 'SELECT COUNT(*) AS n FROM ' + this.table(rec) + where.text).get(...where.params) as { n: number }).n;
+      return (this.stmts.checked(db, 'SELECT COUNT(*) AS n FROM ' + this.table(rec) + where.text).get(...where.params) as { n: number }).n;
     }
     const wanted = listParam(select, 'select').map(String).filter((s) => s !== '*' && s !== '');
     const columns = wanted.length ? [...new Set(['object', ...wanted])].map(quoteIdentifier).join(', ') : '*';
     const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
     const end = tail(order, selector === 'first' ? { ...paging, per_page: 1 } : paging, 'rowid');
-    return rowsOf(prepareChecked(db, 'SELECT ' + columns + ' FROM ' + this.table(rec) + where.text + end.text), [...where.params, ...end.params]);
+    return rowsOf(this.stmts.checked(db, 'SELECT ' + columns + ' FROM ' + this.table(rec) + where.text + end.text), [...where.params, ...end.params]);
+  }
+
+  // A condition map as a find's condition.
+  private hashCondition(conditions: any, op: any): Condition {
+    return {
+      whereOf: (columnOf) => this.hashWhere(conditions, op, columnOf),
+      narrow: (known, db, sourceId) => this.hashNarrow(conditions, op, known, db, sourceId),
+    };
+  }
+
+  // The page's where text as a find's condition: an empty one matches every object; any other is
+  // the page's own SQL on the pivot's columns, which only the whole pivot answers.
+  private textCondition(where: any, quests: any): Condition {
+    return {
+      whereOf: () => this.arrayWhere(where, quests),
+      narrow: () => (this.arrayWhere(where, quests).text.trim() === '' ? EVERY : null),
+    };
+  }
+
+  // The ids of the objects that a condition map can match, from the attribute rows: for each
+  // condition on one attribute, the objects with a row of that attribute whose value meets it
+  // (an object without the row has NULL in the pivot, which such a condition never meets); the
+  // sets of AND intersected, of OR united. A condition that NULL meets (IS NULL, NOT IN an empty
+  // list), or an attribute that is not a column of the pivot, leaves it to the whole pivot.
+  private hashNarrow(conditions: any, op: any, known: Set<string>, db: DB, sourceId: number): Where | null | typeof EVERY {
+    const onValue = () => 'value';
+    const terms: Array<{ attrib: string; where: Where }> = [];
+    if (Object.prototype.hasOwnProperty.call(conditions, 'attrib')) {
+      const attrib = text(conditions.attrib, 'Condition attribute');
+      if (!known.has(attrib)) return null;
+      const args = [conditions.values ?? conditions.value ?? '', conditions.op, conditions.func, true] as const;
+      const [onNull, ...nullParams] = complexCondition(attrib, args[0], args[1], args[2], args[3], () => 'NULL');
+      if (this.sql(db, 'SELECT (' + onNull + ')').pluck().get(...nullParams)) return null;
+      const [where, ...params] = complexCondition(attrib, args[0], args[1], args[2], args[3], onValue);
+      terms.push({ attrib, where: { text: where, params } });
+    } else {
+      if (!Object.keys(conditions).length) return EVERY;
+      for (const k of Object.keys(conditions)) {
+        if (conditions[k] === null) return null;
+        terms.push({ attrib: k, where: { text: 'value = ?', params: [valueText(conditions[k])] } });
+      }
+    }
+    if (!terms.length || terms.some((t) => !known.has(t.attrib))) return null;
+    const joiner = terms.length > 1 && opWord(op) === 'OR' ? ' UNION ' : ' INTERSECT ';
+    return {
+      text: terms.map((t) => 'SELECT "object" FROM object_values WHERE attrib = ? AND source_id = ? AND (' + t.where.text + ')').join(joiner),
+      params: terms.flatMap((t) => [t.attrib, sourceId, ...t.where.params]),
+    };
   }
 
   // A condition map of attribute to value, joined by the operator; values bound as stored texts.
@@ -651,8 +805,8 @@ export class NewOrmModule {
   }
 
   // Object ids of a property-bag model that match a condition.
-  private bagIds(call: Call, conditionOf: (columnOf: (name: string) => string) => Where, limits: Attrs): string[] {
-    return (this.bagFind(call, 'all', conditionOf, { ...limits, order: '' }, []) as Attrs[]).map((o) => o.object);
+  private bagIds(call: Call, condition: Condition, limits: Attrs): string[] {
+    return (this.bagFind(call, 'all', condition, { ...limits, order: '' }, []) as Attrs[]).map((o) => o.object);
   }
 
   private deleteMany(call: Call, ids: () => string[]): number {
@@ -704,7 +858,7 @@ export class NewOrmModule {
   // --- resets
 
   private sourcesOf(db: DB): Array<{ source_id: number; name: string }> {
-    return db.prepare('SELECT source_id, name FROM sources ORDER BY source_id').all() as Array<{ source_id: number; name: string }>;
+    return this.sql(db, 'SELECT source_id, name FROM sources ORDER BY source_id').all() as Array<{ source_id: number; name: string }>;
   }
 
   // The registered record of a partition's sources row: same partition, source id and name.
@@ -727,7 +881,7 @@ export class NewOrmModule {
     const table = this.fixedTable(partition, source);
     if (table !== null) {
       if (hasTable(db, table)) db.exec('DELETE FROM ' + quoteIdentifier(table));
-    } else db.prepare('DELETE FROM object_values WHERE source_id = ?').run(source.source_id);
+    } else this.sql(db, 'DELETE FROM object_values WHERE source_id = ?').run(source.source_id);
   }
 
   private fullReset(call: Call, resetClientInfo: any, resetLocalModels: any): null {
@@ -755,7 +909,7 @@ export class NewOrmModule {
     const found = names.map((n) => {
       for (const p of this.existingPartitions()) {
         const db = this.dbFor(call, p);
-        const row = db.prepare('SELECT source_id, name FROM sources WHERE name = ?').get(String(n)) as { source_id: number; name: string } | undefined;
+        const row = this.sql(db, 'SELECT source_id, name FROM sources WHERE name = ?').get(String(n)) as { source_id: number; name: string } | undefined;
         if (row) return { p, db, row };
       }
       throw new HostError('databaseFullResetEx: no model named ' + String(n));
@@ -764,7 +918,7 @@ export class NewOrmModule {
     for (const { p, db, row } of found) {
       if (p === 'local' && !resetLocalModels) continue;
       db.transaction(() => {
-        db.prepare('UPDATE sources SET token=0 WHERE name = ?').run(row.name);
+        this.sql(db, 'UPDATE sources SET token=0 WHERE name = ?').run(row.name);
         this.clearSource(db, p, row);
         if (resetClientInfo) db.exec('DELETE FROM client_info');
       })();
@@ -786,10 +940,10 @@ export class NewOrmModule {
     return {
       useNewOrm: () => this.host.useNewOrm,
       getClientId: (c) => {
-        const row = this.dbFor(c, 'user').prepare('SELECT client_id FROM client_info LIMIT 1').get() as { client_id: any } | undefined;
+        const row = this.sql(this.dbFor(c, 'user'), 'SELECT client_id FROM client_info LIMIT 1').get() as { client_id: any } | undefined;
         return row ? row.client_id : null;
       },
-      haveLocalChanges: (c) => this.existingPartitions().some((p) => !!this.dbFor(c, p).prepare('SELECT 1 FROM changed_values LIMIT 1').get()),
+      haveLocalChanges: (c) => this.existingPartitions().some((p) => !!this.sql(this.dbFor(c, p), 'SELECT 1 FROM changed_values LIMIT 1').get()),
       databaseLocalReset: (c) => this.localReset(c),
       databaseClientReset: (c) => this.fullReset(c, c.params[0], false),
       databaseFullResetEx: (c) => this.fullResetEx(c, c.params[0], c.params[1], c.params[2]),
@@ -854,40 +1008,40 @@ export class NewOrmModule {
         const limits = isMap(c.params[0]) ? c.params[0] : {};
         const where = joinWhere([{ text: typeof limits.conditions === 'string' ? limits.conditions : '', params: listParam(c.params[1], 'quests').map(bindValue) }]);
         const end = tail('', limits);
-        return this.deleteMany(c, () => (prepareChecked(db, 'SELECT "object" FROM ' + this.table(rec) + where.text + end.text).all(...where.params, ...end.params) as Attrs[]).map((r) => String(r.object)));
+        return this.deleteMany(c, () => (this.stmts.checked(db, 'SELECT "object" FROM ' + this.table(rec) + where.text + end.text).all(...where.params, ...end.params) as Attrs[]).map((r) => String(r.object)));
       },
       deleteObjectsPropertyBagByCondHash: (c) => {
         const limits = isMap(c.params[1]) ? c.params[1] : {};
-        return this.deleteMany(c, () => this.bagIds(c, (columnOf) => this.hashWhere(c.params[0], limits.op, columnOf), limits));
+        return this.deleteMany(c, () => this.bagIds(c, this.hashCondition(c.params[0], limits.op), limits));
       },
       deleteObjectsPropertyBagByCondArray: (c) => {
         const limits = isMap(c.params[2]) ? c.params[2] : {};
-        return this.deleteMany(c, () => this.bagIds(c, () => this.arrayWhere(c.params[0], c.params[1]), limits));
+        return this.deleteMany(c, () => this.bagIds(c, this.textCondition(c.params[0], c.params[1]), limits));
       },
       getCount: (c) => {
         const { rec, db } = this.registered(c);
         const row = this.isFixed(rec)
-          ? db.prepare('SELECT COUNT(*) AS n FROM ' + this.table(rec)).get()
-          : db.prepare('SELECT COUNT(DISTINCT "object") AS n FROM object_values WHERE source_id = ?').get(rec.source_id);
+          ? this.sql(db, 'SELECT COUNT(*) AS n FROM ' + this.table(rec)).get()
+          : this.sql(db, 'SELECT COUNT(DISTINCT "object") AS n FROM object_values WHERE source_id = ?').get(rec.source_id);
         return (row as { n: number }).n;
       },
       anyChangedObjects: (c) => {
         const { rec, db } = this.registered(c);
-        return !!db.prepare('SELECT 1 FROM changed_values WHERE source_id = ? LIMIT 1').get(rec.source_id);
+        return !!this.sql(db, 'SELECT 1 FROM changed_values WHERE source_id = ? LIMIT 1').get(rec.source_id);
       },
       hasChanges: (c) => {
         const { rec, db } = this.registered(c);
-        return !!db.prepare('SELECT 1 FROM changed_values WHERE source_id = ? AND "object" = ? LIMIT 1').get(rec.source_id, String(c.params[0]));
+        return !!this.sql(db, 'SELECT 1 FROM changed_values WHERE source_id = ? AND "object" = ? LIMIT 1').get(rec.source_id, String(c.params[0]));
       },
       findObjects: (c) => this.findObjects(c),
       findObjectsPropertyBagByCondHash: (c) => {
         const [what, conditions, limits, select] = c.params;
         const l = isMap(limits) ? limits : {};
-        return this.bagFind(c, what, (columnOf) => this.hashWhere(conditions, l.op, columnOf), l, select);
+        return this.bagFind(c, what, this.hashCondition(conditions, l.op), l, select);
       },
       findObjectsPropertyBagByCondArray: (c) => {
         const [what, where, quests, limits, select] = c.params;
-        return this.bagFind(c, what, () => this.arrayWhere(where, quests), isMap(limits) ? limits : {}, select);
+        return this.bagFind(c, what, this.textCondition(where, quests), isMap(limits) ? limits : {}, select);
       },
       find_by_sql: (c) => {
         const { db } = this.registered(c);

@@ -36,7 +36,9 @@ export function defineProperty(target: any, name: string, descriptor: PropertyDe
   objectDefineProperty(target, name, descriptor);
 }
 
-// The own listed member names of an object, in listing order.
+// The own listed member names of an object, in listing order: Object.keys, so an ES5 engine
+// raises for a value that is not an object (null, a text, a number). The mapper's maps from the
+// page go through its own mapKeys (orm/database/sql), which answers no keys for null instead.
 export function ownKeys(obj: any): string[] {
   return objectKeys(obj);
 }
