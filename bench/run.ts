@@ -5,16 +5,20 @@
 // - finding property-bag objects through the mapper, against the same envelopes sent straight to the host (find.ts);
 // - creating, saving and destroying objects through the mapper, against the same envelopes sent
 //   straight to the host (bench/write.ts);
+// - both mappers' finds and writes against plain SQLite statements on the same tables, and their
+//   growth with the stored objects (bench/mappers.ts);
 // - the stand-in host under load over HTTP (bench/load.ts), against fixed targets.
 import { Figure, bridgeBenchmarks } from './bridge.ts';
 import { databaseBenchmarks } from './database.ts';
 import { findBenchmark } from './find.ts';
 import { loadBenchmark } from './load.ts';
+import { mapperBenchmarks } from './mappers.ts';
 import { writeBenchmark } from './write.ts';
 
 const figures: Figure[] = [];
 bridgeBenchmarks(figures);
 databaseBenchmarks(figures);
+mapperBenchmarks(figures);
 for (const f of figures) if (f.ratio > f.limit) console.log(`over its limit: ${f.name}, ratio ${f.ratio.toFixed(2)} (limit ${f.limit.toFixed(1)})`);
 findBenchmark();
 writeBenchmark();
