@@ -1,6 +1,7 @@
 // Both mappers against plain SQLite: what a page developer compares them with is the plain
-// statements they would write instead (bench/plain.ts), on the same tables of the same partition
-// file and the same data, measured side by side in one run.
+// statements they would write instead (bench/plain.ts), on the same tables and the same data,
+// measured side by side in one run (the finds on the partition file itself, the writes on a copy
+// of it, see writeBenchmarks).
 // - Finds over 200, 2,000 and 20,000 stored property-bag objects of 6 attributes: find("all"), a
 //   condition map of two attributes, and a text order with a page of 20. Limit: 4 times the floor.
 // - Create, save (one attribute changed) and destroy per object of a synchronised model, on an
@@ -18,9 +19,10 @@ import { Attributes, PlainModel, seed } from './plain.ts';
 
 const COUNTS = [200, 2000, 20000];
 const ATTRIBUTES = ['name', 'qty', 'price', 'colour', 'size', 'note'];
-// Objects written per round of the write benchmark, and rounds (the median is taken).
-const WRITTEN = 100;
-const ROUNDS = 5;
+// Objects written per round of the write benchmark, and rounds (the best of each side is taken).
+const WRITTEN = 50;
+const WARM_UP = 3;
+const ROUNDS = 25;
 
 type Mapper = 'model-based' | 'native-backed';
 const MAPPERS: Mapper[] = ['model-based', 'native-backed'];
@@ -142,9 +144,10 @@ const WRITES = `var __w = {
   destroy: function (list) { for (var i = 0; i < list.length; i++) list[i].destroy(); }
 };`;
 
-function median(list: number[]): number {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
+// The best of the rounds, as ratioOf takes the best of its runs: a pause of the machine during
+// one round does not decide the figure.
+function best(list: number[]): number {
+  return Math.min(...list);
 }
 
 function ms(start: bigint): number {
@@ -211,27 +214,32 @@ function writeBenchmarks(figures: Figure[], mapper: Mapper): void {
     try {
       p.page.run(declaration(mapper, 'Order', true) + WRITES);
       const sourceId = sourceIdOf(p, 'user', 'Order');
-      const file = p.host.databaseFilePath('user');
-      seed(file, sourceId, objects(n, 'stored-'));
-      const plain = new PlainModel(file, sourceId, true);
+      seed(p.host.databaseFilePath('user'), sourceId, objects(n, 'stored-'));
+      // The floor writes into a file of its own, made by the host like a partition's and holding
+      // the same data: a connection's cache is dropped whenever another connection has written
+      // to its file, and the two sides would each find it cold after the other.
+      const floorFile = p.host.databaseFilePath('plain');
+      p.host.sqlite.openFile(floorFile).close();
+      seed(floorFile, sourceId, objects(n, 'stored-'));
+      const plain = new PlainModel(floorFile, sourceId, true);
       try {
         const rounds: Round[] = [];
-        // The first round warms up every side.
-        for (let r = 0; r <= ROUNDS; r++) {
+        // The first rounds warm up every side.
+        for (let r = 0; r < WARM_UP + ROUNDS; r++) {
           const round = writeRound(p, mapper, plain, r);
-          if (r > 0) rounds.push(round);
+          if (r >= WARM_UP) rounds.push(round);
         }
         const left = p.query('user', 'SELECT (SELECT COUNT(*) FROM object_values) AS v, (SELECT COUNT(*) FROM changed_values) AS c')[0];
         if (left.v !== n * ATTRIBUTES.length || left.c !== 0) throw new Error(`${mapper} writes over ${n} objects left ${left.v} values and ${left.c} change entries`);
         PHASES.forEach((phase, k) => {
-          const own = median(rounds.map((r) => r.mapper[phase])) / WRITTEN;
-          const floor = median(rounds.map((r) => r.floor[phase])) / WRITTEN;
+          const own = best(rounds.map((r) => r.mapper[phase])) / WRITTEN;
+          const floor = best(rounds.map((r) => r.floor[phase])) / WRITTEN;
           const requests = rounds[0].requests[phase];
           const stored = n === 0 ? 'on an empty model' : `with ${count(n)} objects stored`;
           const us = (v: number) => (v * 1000).toFixed(0) + ' us';
           if (n > 0) series[k].set(n, { ms: own, floorMs: floor });
           if (mapper === 'model-based') {
-            const traffic = median(rounds.map((r) => r.traffic![phase])) / WRITTEN;
+            const traffic = best(rounds.map((r) => r.traffic![phase])) / WRITTEN;
             report(figures, `${mapper} ${phase} per object ${stored}, against its host traffic`, own / traffic, 1.5,
               `${us(own)} and ${requests.toFixed(1)} host requests an object; host traffic ${us(traffic)}; plain SQLite ${us(floor)} (${(own / floor).toFixed(1)} times)`);
           } else {

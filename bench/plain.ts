@@ -1,6 +1,6 @@
 // What a page developer would write instead of a mapper: the same reads and writes of a
-// property-bag model as plain statements on better-sqlite3, on the same tables of the same
-// partition file, prepared once. Each answer is turned into JSON text and parsed, as a page
+// property-bag model as plain statements on better-sqlite3, on the same tables and data,
+// prepared once. Each answer is turned into JSON text and parsed, as a page
 // receives any answer of its host.
 //
 // The look-ups by object id write the source id as "+source_id": the unary plus keeps SQLite off
