@@ -15,10 +15,10 @@ export interface Figure {
   limit: number;
 }
 
-// Runs per second of run, after a warm-up, over at least minMs.
-export function perSecond(run: () => void, minMs: number): number {
-  const batch = 50;
-  for (let i = 0; i < 10 * batch; i++) run();
+// Runs per second of run, after a warm-up, over at least minMs, timed in batches of runs (work
+// that takes milliseconds a run needs smaller batches and a shorter warm-up).
+export function perSecond(run: () => void, minMs: number, batch = 50, warmup = 10 * batch): number {
+  for (let i = 0; i < warmup; i++) run();
   let rounds = 0;
   const start = process.hrtime.bigint();
   let elapsed = 0;
@@ -32,12 +32,12 @@ export function perSecond(run: () => void, minMs: number): number {
 
 // The ratio of floor rate to measured rate, the best of five alternating runs of each, so that
 // a pause of the machine during one run does not decide the figure.
-export function ratioOf(measured: () => void, floor: () => void, minMs = 200): { ratio: number; rate: number; floorRate: number } {
+export function ratioOf(measured: () => void, floor: () => void, minMs = 200, batch = 50, warmup = 10 * batch): { ratio: number; rate: number; floorRate: number } {
   let rate = 0;
   let floorRate = 0;
   for (let i = 0; i < 5; i++) {
-    floorRate = Math.max(floorRate, perSecond(floor, minMs));
-    rate = Math.max(rate, perSecond(measured, minMs));
+    floorRate = Math.max(floorRate, perSecond(floor, minMs, batch, warmup));
+    rate = Math.max(rate, perSecond(measured, minMs, batch, warmup));
   }
   return { ratio: floorRate / rate, rate, floorRate };
 }

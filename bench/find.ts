@@ -3,6 +3,7 @@
 // with a page of 20. Each is timed against sending the same recorded envelopes straight to the
 // host in the same run and parsing its replies with JSON.parse, as any receiver of a reply must, so
 // that the ratio is the mapper's own cost on top of the host's and the reply's parse.
+import { Figure, report } from './bridge.ts';
 import { ITEM_ID, Stored, findPage } from '../test/harness/find.ts';
 
 const MODEL = 'var Item = Kiv.ORM.addModel(function (m) { m.modelName("Item"); ["name", "qty", "price", "colour", "size", "note"].forEach(function (n) { m.property(n); }); });';
@@ -52,7 +53,7 @@ export interface FindFigure {
   ratio: number;
 }
 
-export function findBenchmark(): FindFigure[] {
+export function findBenchmark(report_: Figure[]): FindFigure[] {
   const figures: FindFigure[] = [];
   for (const count of [200, 2000]) {
     const p = findPage(MODEL);
@@ -76,10 +77,8 @@ export function findBenchmark(): FindFigure[] {
         ]);
         const figure = { objects: count, find: label, found, requests: envelopes.length, mapperMs, hostMs, ratio: mapperMs / hostMs };
         figures.push(figure);
-        console.log(
-          `${label} over ${count} objects: ${found} found, ${figure.requests} host requests; ${mapperMs.toFixed(2)} ms through the mapper; ` +
-            `floor (the same envelopes straight to the host, replies parsed): ${hostMs.toFixed(2)} ms; ratio ${figure.ratio.toFixed(2)}`
-        );
+        report(report_, `model-based ${label}, ${count} objects, against its host traffic`, figure.ratio, 1.5,
+          `${found} found, ${figure.requests} host requests; ${mapperMs.toFixed(2)} ms; the same envelopes straight to the host ${hostMs.toFixed(2)} ms`);
       }
     } finally {
       p.close();

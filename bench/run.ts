@@ -5,17 +5,18 @@
 //   written out by hand (startup.ts);
 // - SELECTs and inserts through Kiv.Database.SQLite3 and the stand-in host in-process, against the
 //   same statements on better-sqlite3 directly plus the JSON round trip (database.ts);
-// - finding property-bag objects through the mapper, against the same envelopes sent straight to the host (find.ts);
-// - creating, saving and destroying objects through the mapper, against the same envelopes sent
-//   straight to the host (bench/write.ts);
+// - finding property-bag objects through the model-based mapper, against the same envelopes sent
+//   straight to the host (find.ts);
+// - both mappers' finds and writes against plain SQLite statements on the same tables, and their
+//   growth with the stored objects (bench/mappers.ts);
 // - the stand-in host under load over HTTP (bench/load.ts), against fixed targets.
 import { Figure, bridgeBenchmarks } from './bridge.ts';
 import { browserCallBenchmarks } from './browser.ts';
 import { databaseBenchmarks } from './database.ts';
 import { findBenchmark } from './find.ts';
 import { loadBenchmark } from './load.ts';
+import { mapperBenchmarks } from './mappers.ts';
 import { startupBenchmarks } from './startup.ts';
-import { writeBenchmark } from './write.ts';
 
 async function main(): Promise<void> {
   const figures: Figure[] = [];
@@ -23,8 +24,8 @@ async function main(): Promise<void> {
   startupBenchmarks(figures);
   await browserCallBenchmarks(figures);
   databaseBenchmarks(figures);
-  findBenchmark();
-  writeBenchmark();
+  mapperBenchmarks(figures);
+  findBenchmark(figures);
   await loadBenchmark(figures);
   const over = figures.filter((f) => f.ratio > f.limit);
   if (over.length) {

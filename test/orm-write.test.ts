@@ -119,8 +119,9 @@ test('destroy: "delete" entries per stored value after the unsent entries go; no
     w.updateAttributes({ name: "m" });`);
   assert.equal(p.run('w.obj.destroy()'), true);
   assert.deepEqual(values(p), []);
+  // The entries follow the object's rows as read on the object index (object, attrib, source_id).
   assert.deepEqual(changes(p), [entry('Order', 'o1', 'object', null, 'create', null, 1),
-    entry('Order', 'o1', 'name', 'm', 'delete'), entry('Order', 'o1', 'qty', '5', 'delete'), entry('Order', 'o1', 'photo', 'i.png', 'delete')]);
+    entry('Order', 'o1', 'name', 'm', 'delete'), entry('Order', 'o1', 'photo', 'i.png', 'delete'), entry('Order', 'o1', 'qty', '5', 'delete')]);
   assert.deepEqual(p.host.records.triggerCalls.filter((c) => c.name === 'kivOnDeleteObjectRecord').map((c) => c.args), [['m', 1, 'name'], ['5', 1, 'qty'], ['i.png', 1, 'photo']]);
 
   p.page.run('var u = Order.create({ object: "o2", name: "n" }); u.updateAttributes({ name: "v" }); u.destroy();');

@@ -13,6 +13,7 @@ import Database from 'better-sqlite3';
 import { HostError } from '../errors.ts';
 import type { Call, ModuleHost, NativeModule } from '../module-host.ts';
 import { trimmed } from '../module-host.ts';
+import { ensureStatistics, writeStatistics } from '../planner-statistics.ts';
 import { prepareChecked, splitStatements } from '../statement-guard.ts';
 
 type DB = Database.Database;
@@ -376,7 +377,9 @@ export class SqliteModule {
     }
   }
 
-  // The four tables, three indexes and the function-calling triggers, on a file that lacks them.
+  // The four tables, three indexes and the function-calling triggers, on a file that lacks them,
+  // with the planner's statistics for the property-bag table (see planner-statistics.ts); a file
+  // whose schema exists gets those statistics when it has none.
   // Another connection, of this host or another, may be opening the same new file at the same
   // moment: the test and the creation run in one immediate transaction, so exactly one creates.
   private createSchema(db: DB, file: string): void {
@@ -388,6 +391,7 @@ export class SqliteModule {
         if (!hasTable(db, 'sources')) {
           db.exec(this.schemaText);
           db.exec(this.triggerText);
+          writeStatistics(db);
         }
         db.exec('COMMIT');
       } catch (e) {
@@ -395,6 +399,7 @@ export class SqliteModule {
         throw e;
       }
     }
+    ensureStatistics(db);
     try {
       fs.writeFileSync(file + '.version', (this.host.config.text('app_version') ?? '') + '\n', { flag: 'wx' });
     } catch (e: any) {
