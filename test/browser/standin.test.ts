@@ -10,7 +10,7 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { withBrowserAndHost } from '../harness/browser.ts';
 import { tempDataDir } from '../harness/inprocess.ts';
-import { readmePage, readmeScan } from '../harness/readme.ts';
+import { readmePage, readmeScan, readmeScanAnswer } from '../harness/readme.ts';
 
 const pagesDir = tempDataDir();
 const first = readmePage();
@@ -58,7 +58,8 @@ test("the README's page runs as the README shows and receives its scan callback"
     await page.waitForFunction(() => (window as any).__kivHostEvents.connected === true);
     const scan = readmeScan();
     assert.equal(scan.port, '12345'); // npm start's port; the test's host has its own
-    assert.deepEqual(await post(both.server.port, scan.path, scan.body), { status: 200, body: '{"result":1}' });
+    assert.equal(readmeScanAnswer(), '{"result":1}');
+    assert.deepEqual(await post(both.server.port, scan.path, scan.body), { status: 200, body: readmeScanAnswer() });
     await page.waitForFunction(() => document.getElementById('scan')!.textContent !== 'Waiting for a scan...');
     assert.equal(await page.locator('#scan').textContent(), 'Scanned 4006381333931 (EAN13)');
     assert.deepEqual(errors, []);

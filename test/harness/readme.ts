@@ -5,13 +5,50 @@ import * as path from 'node:path';
 
 const README = fs.readFileSync(path.resolve(import.meta.dirname, '../../README.md'), 'utf8');
 
-// The README's page: its one html block, and the file name under which it says to save it in pages/.
-export function readmePage(): { name: string; html: string } {
-  const blocks = [...README.matchAll(/```html\n([\s\S]*?)```/g)].map((m) => m[1]);
-  assert.equal(blocks.length, 1);
-  const name = /Save this page as `pages\/([^`]+)`/.exec(README);
-  assert.ok(name, 'the README names the page file');
-  return { name: name[1], html: blocks[0] };
+export interface ReadmePage {
+  name: string;
+  html: string;
+}
+
+// Every page of the README: each html block, under the file name in pages/ that the nearest
+// "Save this page as" before it gives.
+export function readmePages(): ReadmePage[] {
+  const pages: ReadmePage[] = [];
+  for (const m of README.matchAll(/```html\n([\s\S]*?)```/g)) {
+    const before = README.slice(0, m.index);
+    const names = [...before.matchAll(/Save this page as `pages\/([^`]+)`/g)];
+    assert.ok(names.length > 0, 'the README names the file of each page');
+    const name = names[names.length - 1][1];
+    assert.ok(!pages.some((p) => p.name === name), 'each page has a name of its own: ' + name);
+    pages.push({ name, html: m[1] });
+  }
+  return pages;
+}
+
+// The first page.
+export function readmePage(): ReadmePage {
+  return readmePages()[0];
+}
+
+// The lines the README says a page shows: the indented block after "`.../NAME`; it shows:".
+export function readmeShows(name: string): string[] {
+  const at = README.indexOf('/' + name + '`; it shows:\n\n');
+  assert.ok(at >= 0, 'the README says what ' + name + ' shows');
+  const block = /^((?: {4}.*\n)+)/.exec(README.slice(README.indexOf('\n\n', at) + 2));
+  assert.ok(block, 'an indented block follows');
+  return block[1].split('\n').filter((l) => l !== '').map((l) => l.slice(4));
+}
+
+// The environment that an indented "npm start" command line of the README sets before it:
+// the lines "npm start" and "KIV_USE_NEW_ORM=1 npm start" give {} and {KIV_USE_NEW_ORM: "1"}.
+export function readmeStartCommands(): Record<string, string>[] {
+  const found: Record<string, string>[] = [];
+  for (const m of README.matchAll(/(?:^ {4}|`)((?:[A-Z_]+=\S+ )*)npm start(?:`|$)/gm)) {
+    const env: Record<string, string> = {};
+    for (const a of m[1].trim().split(' ').filter(Boolean)) env[a.slice(0, a.indexOf('='))] = a.slice(a.indexOf('=') + 1);
+    if (!found.some((e) => JSON.stringify(e) === JSON.stringify(env))) found.push(env);
+  }
+  return found;
 }
 
 // The README's scan command: the port and path it posts to, and its body.
@@ -19,4 +56,11 @@ export function readmeScan(): { port: string; path: string; body: string } {
   const m = /curl -X POST http:\/\/127\.0\.0\.1:(\d+)(\/\S+) -d '([^']+)'/.exec(README);
   assert.ok(m, 'the README shows the scan command');
   return { port: m[1], path: m[2], body: m[3] };
+}
+
+// What the README says the scan command answers.
+export function readmeScanAnswer(): string {
+  const m = /The command answers `([^`]+)`/.exec(README);
+  assert.ok(m, 'the README says what the scan command answers');
+  return m[1];
 }
