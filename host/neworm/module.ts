@@ -17,11 +17,11 @@ import { changedColumns } from '../../src/orm/declare/sync-source.ts';
 import { sourceIdValue } from '../../src/orm/declare/source-ids.ts';
 import { HostError } from '../errors.ts';
 import type { Call, ModuleHost, NativeModule } from '../module-host.ts';
-import { instanceRecord } from './generic.ts';
-import { bindValue, hasTable } from './sqlite3.ts';
+import { instanceRecord } from '../modules/generic.ts';
+import { bindValue, hasTable } from '../modules/sqlite3.ts';
 import { prepareChecked } from '../statement-guard.ts';
 import { StatementCache } from './statement-cache.ts';
-import { ModelSummaries } from './neworm-summary.ts';
+import { ModelSummaries } from './summary.ts';
 
 type DB = Database.Database;
 type Attrs = Record<string, any>;
