@@ -1,0 +1,102 @@
+// What every part of the host's mapper shares: the names it keeps apart (reserved attributes, the
+// find selectors), the checks on what a page hands in (texts, whole numbers, lists, names), the
+// value texts of property bags, the facts of a source record, and rows read as plain maps.
+import type Database from 'better-sqlite3';
+import { attributeTable } from '../../src/orm/declare/blob-attribs.ts';
+import { quoteIdentifier } from '../../src/orm/database/sql.ts';
+import { HostError } from '../errors.ts';
+
+export type DB = Database.Database;
+export type Attrs = Record<string, any>;
+
+export const MODEL = 'Kiv.NewORMModel';
+export const RESERVED = new Set(['object', 'source_id', 'update_type', 'attrib_type', 'set_notification', 'clear_notification']);
+// The tables of the synchronisation schema and its record triggers, in lower case.
+export const SYNC_TABLES = new Set(['client_info', 'object_values', 'changed_values', 'sources', 'object_attribs_to_delete', 'object_attribs_to_update']);
+export const SELECTORS = new Set(['all', 'first', 'count']);
+// The text that a function in a request's arguments becomes.
+export const CALLBACK_PREFIX = '__kivCallback:';
+
+// A map keyed by names from the page: no prototype, so "__proto__" is a name like any other.
+export function newMap(): Attrs {
+  return Object.create(null);
+}
+
+export function isMap(v: any): v is Attrs {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+// The text in which a property-bag value is stored, logged and compared.
+export function valueText(v: any): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return JSON.stringify(v);
+}
+
+export function wholeNumber(v: any, what: string): number {
+  const n = typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw new HostError(what + ' must be a whole number, not ' + JSON.stringify(v));
+  return n;
+}
+
+export function text(v: any, what: string): string {
+  if (typeof v !== 'string' || v === '') throw new HostError(what + ' must be a non-empty text');
+  return v;
+}
+
+// A declaration key or index name: a text that cannot reach a prototype.
+export function declaredName(v: any, what: string): string {
+  const name = text(v, what);
+  if (name === '__proto__' || name === 'prototype' || name === 'constructor') throw new HostError(what + ' may not be ' + name);
+  return name;
+}
+
+export function listParam(v: any, what: string): any[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new HostError(what + ' must be a list');
+  return v;
+}
+
+// --- a source record
+
+export function isFixed(rec: Attrs): boolean {
+  return !!rec.schema;
+}
+
+export function isSynced(rec: Attrs): boolean {
+  return rec.sync_type !== 'none';
+}
+
+export function isBlob(rec: Attrs, attrib: string): boolean {
+  const entry = attributeTable(rec)[attrib];
+  return !!entry && entry[0] === 'blob';
+}
+
+// The fixed-schema table of a model, quoted.
+export function table(rec: Attrs): string {
+  return quoteIdentifier(rec.name);
+}
+
+// --- rows
+
+// A column value as it travels in JSON: blobs as base64 text, big integers as numbers where exact.
+export function plainValue(v: any): any {
+  if (Buffer.isBuffer(v)) return v.toString('base64');
+  if (typeof v === 'bigint') return Number.isSafeInteger(Number(v)) ? Number(v) : v.toString();
+  return v;
+}
+
+// The rows of a query as maps without a prototype, every column its own member ("__proto__"
+// included, which better-sqlite3's row objects would drop). The column names are read after the
+// run: a kept statement that SQLite prepared again for a changed schema has them only then.
+export function rowsOf(stmt: Database.Statement, params: any[]): Attrs[] {
+  const rows = stmt.raw(true).all(...params) as any[][];
+  if (!rows.length) return [];
+  const names = stmt.columns().map((c) => c.name);
+  return rows.map((values) => {
+    const out = newMap();
+    for (let i = 0; i < names.length; i++) out[names[i]] = plainValue(values[i]);
+    return out;
+  });
+}
