@@ -26,6 +26,11 @@ export function isMap(v: any): v is Attrs {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+// The page's options map, or an empty one when it gave something else.
+export function optionsOf(v: any): Attrs {
+  return isMap(v) ? v : {};
+}
+
 // The text in which a property-bag value is stored, logged and compared.
 export function valueText(v: any): string {
   if (v === null || v === undefined) return '';
@@ -43,6 +48,11 @@ export function wholeNumber(v: any, what: string): number {
 export function text(v: any, what: string): string {
   if (typeof v !== 'string' || v === '') throw new HostError(what + ' must be a non-empty text');
   return v;
+}
+
+// An object id or a find's selector: a non-empty text, or a number as its text.
+export function idText(v: any, what: string): string {
+  return text(typeof v === 'number' ? String(v) : v, what);
 }
 
 // A declaration key or index name: a text that cannot reach a prototype.
@@ -76,6 +86,19 @@ export function isBlob(rec: Attrs, attrib: string): boolean {
 // The fixed-schema table of a model, quoted.
 export function table(rec: Attrs): string {
   return quoteIdentifier(rec.name);
+}
+
+// An object as the page receives it, so far its id and its model's source id.
+export function objectMap(rec: Attrs, object: any): Attrs {
+  const out = newMap();
+  out.object = object;
+  out.source_id = rec.source_id;
+  return out;
+}
+
+// The assignments of an UPDATE: each column quoted and bound to a "?".
+export function setList(names: string[]): string {
+  return names.map((n) => quoteIdentifier(n) + ' = ?').join(', ');
 }
 
 // --- rows

@@ -5,7 +5,8 @@ import { placeholders, quoteIdentifier } from '../../src/orm/database/sql.ts';
 import { FIXED_SCHEMA } from '../../src/orm/declare/builder.ts';
 import { HostError } from '../errors.ts';
 import type { Call } from '../module-host.ts';
-import { SELECTORS, isMap, listParam, text, valueText, wholeNumber } from './common.ts';
+import { bindValue } from '../modules/sqlite3.ts';
+import { SELECTORS, isMap, listParam, optionsOf, text, valueText, wholeNumber } from './common.ts';
 import type { Attrs, DB } from './common.ts';
 import type { Mapper } from './mapper.ts';
 
@@ -32,6 +33,23 @@ export function joinWhere(parts: Where[]): Where {
   return { text: ' WHERE ' + used.map((p) => '(' + p.text + ')').join(' AND '), params: used.flatMap((p) => p.params) };
 }
 
+// The object a find names by its id, or nothing for "all", "first" and "count".
+export function selectorWhere(selector: string): Where {
+  return SELECTORS.has(selector) ? { text: '', params: [] } : { text: '"object" = ?', params: [selector] };
+}
+
+// The paging of a find: the limits as given for "all" and "count" and for an id with per_page,
+// else one object from the start; "first" takes one object of its page.
+export function findWindow(selector: string, limits: Attrs): Attrs {
+  const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
+  return selector === 'first' ? { ...paging, per_page: 1 } : paging;
+}
+
+// The page's where text on a fixed-schema table, from the limits, and its parameters bound.
+export function fixedWhere(limits: Attrs, quests: any): Where {
+  return { text: typeof limits.conditions === 'string' ? limits.conditions : '', params: listParam(quests, 'quests').map(bindValue) };
+}
+
 // "ORDER BY" and paging, the numbers bound.
 export function tail(order: any, limits: Attrs, fallbackOrder = ''): Where {
   const by = typeof order === 'string' && order.trim() !== '' ? order : fallbackOrder;
@@ -48,6 +66,11 @@ function opWord(op: any): string {
   const word = op === undefined || op === null || op === '' ? 'AND' : String(op).toUpperCase();
   if (word !== 'AND' && word !== 'OR') throw new HostError('Condition operator must be AND or OR, not ' + JSON.stringify(op));
   return word;
+}
+
+// The attribute, values, operator and function of a condition map that holds "attrib".
+function complexOf(conditions: Attrs): [any, any, any, any] {
+  return [conditions.attrib, conditions.values ?? conditions.value ?? '', conditions.op, conditions.func];
 }
 
 // One condition on an attribute: its column (through a function of FUNCTIONS), an operator of
@@ -93,12 +116,12 @@ function hashNarrow(orm: Mapper, conditions: any, op: any, known: Set<string>, d
   const onValue = () => 'value';
   const terms: Array<{ attrib: string; where: Where }> = [];
   if (Object.prototype.hasOwnProperty.call(conditions, 'attrib')) {
-    const attrib = text(conditions.attrib, 'Condition attribute');
+    const [given, values, cop, func] = complexOf(conditions);
+    const attrib = text(given, 'Condition attribute');
     if (!known.has(attrib)) return null;
-    const args = [conditions.values ?? conditions.value ?? '', conditions.op, conditions.func, true] as const;
-    const [onNull, ...nullParams] = complexCondition(attrib, args[0], args[1], args[2], args[3], () => 'NULL');
+    const [onNull, ...nullParams] = complexCondition(attrib, values, cop, func, true, () => 'NULL');
     if (orm.sql(db, 'SELECT (' + onNull + ')').pluck().get(...nullParams)) return null;
-    const [where, ...params] = complexCondition(attrib, args[0], args[1], args[2], args[3], onValue);
+    const [where, ...params] = complexCondition(attrib, values, cop, func, true, onValue);
     terms.push({ attrib, where: { text: where, params } });
   } else {
     if (!Object.keys(conditions).length) return EVERY;
@@ -119,7 +142,8 @@ function hashNarrow(orm: Mapper, conditions: any, op: any, known: Set<string>, d
 function hashWhere(conditions: any, op: any, columnOf: (name: string) => string): Where {
   if (!isMap(conditions)) throw new HostError('Conditions must be a map of attribute names to values');
   if (Object.prototype.hasOwnProperty.call(conditions, 'attrib')) {
-    const [where, ...params] = complexCondition(conditions.attrib, conditions.values ?? conditions.value ?? '', conditions.op, conditions.func, true, columnOf);
+    const [attrib, values, cop, func] = complexOf(conditions);
+    const [where, ...params] = complexCondition(attrib, values, cop, func, true, columnOf);
     return { text: where, params };
   }
   const word = opWord(op);
@@ -161,7 +185,7 @@ export function orderText(order: any, orderdir: any): string {
 }
 
 export function findLimits(what: any, options: any): Attrs {
-  const o = isMap(options) ? options : {};
+  const o = optionsOf(options);
   const out: Attrs = {};
   const given = o.per_page !== undefined && o.per_page !== null;
   if (given) {

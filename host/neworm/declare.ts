@@ -6,14 +6,13 @@
 import { ModelBuilder, FIXED_SCHEMA, PROPERTY_BAG } from '../../src/orm/declare/builder.ts';
 import { blobAttribs, attributeTable } from '../../src/orm/declare/blob-attribs.ts';
 import { createTableStatements } from '../../src/orm/declare/create-table.ts';
-import { quoteIdentifier } from '../../src/orm/database/sql.ts';
 import { changedColumns } from '../../src/orm/declare/sync-source.ts';
 import { sourceIdValue } from '../../src/orm/declare/source-ids.ts';
 import { HostError } from '../errors.ts';
 import type { Call } from '../module-host.ts';
 import { instanceRecord } from '../modules/generic.ts';
 import { bindValue, hasTable } from '../modules/sqlite3.ts';
-import { CALLBACK_PREFIX, MODEL, SYNC_TABLES, declaredName, text } from './common.ts';
+import { CALLBACK_PREFIX, MODEL, SYNC_TABLES, declaredName, setList, text } from './common.ts';
 import type { Attrs, DB } from './common.ts';
 import type { Mapper, Model } from './mapper.ts';
 import { MAX_BAG_ATTRIBUTES } from './pivot.ts';
@@ -32,6 +31,13 @@ function modelName(v: any): string {
   if (SYNC_TABLES.has(lower)) throw new HostError('Model name ' + v + ' is taken by a table of the synchronisation schema');
   if (lower.startsWith('sqlite_')) throw new HostError('Model name ' + v + ' is reserved: names beginning with sqlite_ belong to SQLite');
   return v;
+}
+
+// The defaults of a model's source parameters: priority 1000, no synchronisation, and the user
+// partition for a synchronised model, else local.
+function withDefaults(p: Attrs): { sync_priority: any; sync_type: any; partition: any } {
+  const sync_type = p.sync_type ?? 'none';
+  return { sync_priority: p.sync_priority ?? 1000, sync_type, partition: p.partition ?? (sync_type !== 'none' ? 'user' : 'local') };
 }
 
 export function init(orm: Mapper, call: Call): null {
@@ -53,9 +59,7 @@ function nextSourceId(orm: Mapper, db: DB, partition: string): number {
 export function initModel(orm: Mapper, call: Call): null {
   const m = orm.declaring(call);
   const rec: Attrs = { ...m.builder.makeParams(), loaded: true, name: m.name };
-  rec.sync_priority ??= 1000;
-  rec.sync_type ??= 'none';
-  rec.partition ??= rec.sync_type !== 'none' ? 'user' : 'local';
+  Object.assign(rec, withDefaults(rec));
   const partition = text(rec.partition, 'Partition');
   if (!rec.schema && Object.keys(attributeTable(rec)).length > MAX_BAG_ATTRIBUTES) {
     throw new HostError('Model ' + m.name + ' declares more attributes than the ' + MAX_BAG_ATTRIBUTES + ' a property-bag model can hold');
@@ -77,7 +81,7 @@ export function initModel(orm: Mapper, call: Call): null {
     } else {
       const set = changedColumns(rec, row, blobs);
       const names = Object.keys(set);
-      orm.sql(db, 'UPDATE sources SET ' + names.map((n) => quoteIdentifier(n) + ' = ?').join(', ') + ' WHERE source_id = ?').run(...names.map((n) => bindValue(set[n])), rec.source_id);
+      orm.sql(db, 'UPDATE sources SET ' + setList(names) + ' WHERE source_id = ?').run(...names.map((n) => bindValue(set[n])), rec.source_id);
     }
   })();
   m.record = rec;
@@ -102,11 +106,9 @@ export function propertyOf(m: Model, name: string): any {
     case 'fixed_schema':
       return m.builder.layout === FIXED_SCHEMA;
     case 'sync_type':
-      return p.sync_type ?? 'none';
     case 'sync_priority':
-      return p.sync_priority ?? 1000;
     case 'partition':
-      return p.partition ?? ((p.sync_type ?? 'none') !== 'none' ? 'user' : 'local');
+      return withDefaults(p)[name];
     default:
       return p[name] ?? null;
   }

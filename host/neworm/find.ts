@@ -4,11 +4,10 @@
 import { quoteIdentifier } from '../../src/orm/database/sql.ts';
 import { HostError } from '../errors.ts';
 import type { Call } from '../module-host.ts';
-import { bindValue } from '../modules/sqlite3.ts';
 import { prepareChecked } from '../statement-guard.ts';
-import { SELECTORS, isFixed, isMap, listParam, newMap, plainValue, rowsOf, table, text } from './common.ts';
+import { SELECTORS, idText, isFixed, listParam, objectMap, optionsOf, plainValue, rowsOf, table, text } from './common.ts';
 import type { Attrs } from './common.ts';
-import { EVERY, joinWhere, tail } from './conditions.ts';
+import { EVERY, findWindow, fixedWhere, joinWhere, selectorWhere, tail } from './conditions.ts';
 import type { Condition, Where } from './conditions.ts';
 import type { Mapper } from './mapper.ts';
 import { ROW_ORDER, bagAttributes, firstObjects, pivot } from './pivot.ts';
@@ -20,15 +19,12 @@ import { ROW_ORDER, bagAttributes, firstObjects, pivot } from './pivot.ts';
 // picks the answer from them.
 export function bagFind(orm: Mapper, call: Call, what: any, condition: Condition, limits: Attrs, select: any): any {
   const { rec, db } = orm.registered(call);
-  const selector = text(typeof what === 'number' ? String(what) : what, 'What to find');
+  const selector = idText(what, 'What to find');
   const names = bagAttributes(orm, db, rec);
   const full = pivot(rec, names);
-  const idPart: Where = SELECTORS.has(selector) ? { text: '', params: [] } : { text: '"object" = ?', params: [selector] };
-  const where = joinWhere([idPart, condition.whereOf(full.columnOf)]);
-  const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
-  const window = selector === 'first' ? { ...paging, per_page: 1 } : paging;
+  const where = joinWhere([selectorWhere(selector), condition.whereOf(full.columnOf)]);
   // Objects of equal order keep the order in which they were first stored.
-  const end = tail(limits.order, window, ROW_ORDER);
+  const end = tail(limits.order, findWindow(selector, limits), ROW_ORDER);
   if (end.text.startsWith(' ORDER BY ') && limits.order !== undefined && typeof limits.order === 'string' && limits.order.trim() !== '') {
     end.text = end.text.replace(/( LIMIT \? OFFSET \?)?$/, (paged) => ', ' + ROW_ORDER + paged);
   }
@@ -51,9 +47,7 @@ export function bagFind(orm: Mapper, call: Call, what: any, condition: Condition
   const rows = stmt.raw(true).all(...inner.params, ...where.params, ...end.params) as any[][];
   const only = listParam(select, 'select').filter((s) => s !== '*').map(String);
   return rows.map((row) => {
-    const out = newMap();
-    out.object = plainValue(row[0]);
-    out.source_id = rec.source_id;
+    const out = objectMap(rec, plainValue(row[0]));
     for (let i = 0; i < names.length; i++) {
       const v = row[i + 2];
       if (v === null) continue;
@@ -73,18 +67,15 @@ export function findObjects(orm: Mapper, call: Call): any {
   const { rec, db } = orm.registered(call);
   if (!isFixed(rec)) throw new HostError('findObjects is for fixed-schema models; ' + rec.name + ' is a property bag');
   const [what, limitsIn, quests, select, order] = call.params;
-  const limits = isMap(limitsIn) ? limitsIn : {};
-  const selector = text(typeof what === 'number' ? String(what) : what, 'What to find');
-  const idPart: Where = SELECTORS.has(selector) ? { text: '', params: [] } : { text: '"object" = ?', params: [selector] };
-  const cond: Where = { text: typeof limits.conditions === 'string' ? limits.conditions : '', params: listParam(quests, 'quests').map(bindValue) };
-  const where = joinWhere([idPart, cond]);
+  const limits = optionsOf(limitsIn);
+  const selector = idText(what, 'What to find');
+  const where = joinWhere([selectorWhere(selector), fixedWhere(limits, quests)]);
   if (selector === 'count') {
     return (orm.stmts.checked(db, 'SELECT COUNT(*) AS n FROM ' + table(rec) + where.text).get(...where.params) as { n: number }).n;
   }
   const wanted = listParam(select, 'select').map(String).filter((s) => s !== '*' && s !== '');
   const columns = wanted.length ? [...new Set(['object', ...wanted])].map(quoteIdentifier).join(', ') : '*';
-  const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
-  const end = tail(order, selector === 'first' ? { ...paging, per_page: 1 } : paging, 'rowid');
+  const end = tail(order, findWindow(selector, limits), 'rowid');
   return rowsOf(orm.stmts.checked(db, 'SELECT ' + columns + ' FROM ' + table(rec) + where.text + end.text), [...where.params, ...end.params]);
 }
 

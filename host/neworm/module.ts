@@ -11,7 +11,7 @@
 // this folder that does the work: declare.ts (models), conditions.ts, pivot.ts and find.ts
 // (finding), write.ts and change-log.ts (writing), resets.ts; mapper.ts holds what they share.
 import type { NativeModule } from '../module-host.ts';
-import { isMap } from './common.ts';
+import { optionsOf } from './common.ts';
 import { anyChangedObjects, hasChanges, haveLocalChanges } from './change-log.ts';
 import { complexWhere, findLimits, hashCondition, orderText, simpleWhere, textCondition } from './conditions.ts';
 import { MODEL_PROPERTIES, declare, getModelProperty, init, initModel, modelRecordOf, propertyOf, setBelongsTo, setModelProperty, setSchemaIndex, writeProperty } from './declare.ts';
@@ -65,12 +65,12 @@ export class NewOrmModule extends Mapper {
       findObjects: (c) => findObjects(this, c),
       findObjectsPropertyBagByCondHash: (c) => {
         const [what, conditions, limits, select] = c.params;
-        const l = isMap(limits) ? limits : {};
+        const l = optionsOf(limits);
         return bagFind(this, c, what, hashCondition(this, conditions, l.op), l, select);
       },
       findObjectsPropertyBagByCondArray: (c) => {
         const [what, where, quests, limits, select] = c.params;
-        return bagFind(this, c, what, textCondition(where, quests), isMap(limits) ? limits : {}, select);
+        return bagFind(this, c, what, textCondition(where, quests), optionsOf(limits), select);
       },
       find_by_sql: (c) => findBySql(this, c),
       buildComplexWhereCond: (c) => complexWhere(this, c),

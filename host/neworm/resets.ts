@@ -30,17 +30,26 @@ function fixedTable(orm: Mapper, partition: string, source: Source): string | nu
   return rec.name;
 }
 
+// Empties a fixed-schema model's table, where it is there.
+function emptyTable(db: DB, table: string | null): void {
+  if (table !== null && hasTable(db, table)) db.exec('DELETE FROM ' + quoteIdentifier(table));
+}
+
+// Marks the client as reset, in the user partition.
+function markReset(orm: Mapper, call: Call): void {
+  orm.dbFor(call, 'user').exec('UPDATE client_info SET reset=1');
+}
+
 // Every object of a source: a fixed-schema model's table rows, else its property-bag rows (also
 // of a source that no model of this host has registered).
 function clearSource(orm: Mapper, db: DB, partition: string, source: Source): void {
   const table = fixedTable(orm, partition, source);
-  if (table !== null) {
-    if (hasTable(db, table)) db.exec('DELETE FROM ' + quoteIdentifier(table));
-  } else orm.sql(db, 'DELETE FROM object_values WHERE source_id = ?').run(source.source_id);
+  if (table !== null) emptyTable(db, table);
+  else orm.sql(db, 'DELETE FROM object_values WHERE source_id = ?').run(source.source_id);
 }
 
 export function fullReset(orm: Mapper, call: Call, resetClientInfo: any, resetLocalModels: any): null {
-  orm.dbFor(call, 'user').exec('UPDATE client_info SET reset=1');
+  markReset(orm, call);
   for (const p of orm.existingPartitions()) {
     if (p === 'local' && !resetLocalModels) continue;
     const db = orm.dbFor(call, p);
@@ -49,10 +58,7 @@ export function fullReset(orm: Mapper, call: Call, resetClientInfo: any, resetLo
       if (resetClientInfo) db.exec('DELETE FROM client_info');
       const sources = sourcesOf(orm, db);
       db.exec('DELETE FROM object_values');
-      for (const s of sources) {
-        const table = fixedTable(orm, p, s);
-        if (table !== null && hasTable(db, table)) db.exec('DELETE FROM ' + quoteIdentifier(table));
-      }
+      for (const s of sources) emptyTable(db, fixedTable(orm, p, s));
     })();
   }
   return null;
@@ -69,7 +75,7 @@ export function fullResetEx(orm: Mapper, call: Call, models: any, resetClientInf
     }
     throw new HostError('databaseFullResetEx: no model named ' + String(n));
   });
-  orm.dbFor(call, 'user').exec('UPDATE client_info SET reset=1');
+  markReset(orm, call);
   for (const { p, db, row } of found) {
     if (p === 'local' && !resetLocalModels) continue;
     db.transaction(() => {

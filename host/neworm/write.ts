@@ -8,10 +8,10 @@ import { nextObjectId } from '../../src/orm/model/object-id.ts';
 import { HostError } from '../errors.ts';
 import type { Call } from '../module-host.ts';
 import { bindValue } from '../modules/sqlite3.ts';
-import { RESERVED, isFixed, isMap, isSynced, listParam, newMap, rowsOf, table, text, valueText } from './common.ts';
+import { RESERVED, idText, isFixed, isMap, isSynced, objectMap, optionsOf, rowsOf, setList, table, valueText } from './common.ts';
 import type { Attrs, DB } from './common.ts';
 import { logChanges, logCreate, logDelete, pendingType } from './change-log.ts';
-import { hashCondition, joinWhere, tail, textCondition } from './conditions.ts';
+import { fixedWhere, hashCondition, joinWhere, tail, textCondition } from './conditions.ts';
 import { bagIds } from './find.ts';
 import type { Mapper } from './mapper.ts';
 import { MAX_BAG_ATTRIBUTES, bagAttributes } from './pivot.ts';
@@ -20,6 +20,7 @@ import { MAX_BAG_ATTRIBUTES, bagAttributes } from './pivot.ts';
 // (every row of the model) whatever its statistics say: the object's own few rows are found
 // through the index that begins with the object id.
 const BY_OBJECT = 'SELECT attrib, value FROM object_values WHERE "object" = ? AND +source_id = ? ORDER BY rowid';
+const INSERT_VALUE = 'INSERT INTO object_values (source_id, "object", attrib, value) VALUES (?, ?, ?, ?)';
 
 function columns(orm: Mapper, db: DB, rec: Attrs): Set<string> {
   return new Set((orm.sql(db, 'SELECT name FROM pragma_table_info(?)').all(rec.name) as Array<{ name: string }>).map((r) => r.name));
@@ -33,9 +34,7 @@ function read(orm: Mapper, db: DB, rec: Attrs, object: string): Attrs | null {
   }
   const rows = orm.sql(db, BY_OBJECT).all(object, rec.source_id) as Array<{ attrib: string; value: any }>;
   if (!rows.length) return null;
-  const out = newMap();
-  out.object = object;
-  out.source_id = rec.source_id;
+  const out = objectMap(rec, object);
   for (const r of rows) if (!RESERVED.has(r.attrib)) out[r.attrib] = r.value;
   return out;
 }
@@ -55,7 +54,7 @@ function insert(orm: Mapper, db: DB, rec: Attrs, object: string, attrs: Array<[s
     return;
   }
   checkWidth(orm, db, rec, attrs.map(([k]) => k));
-  const stmt = orm.sql(db, 'INSERT INTO object_values (source_id, "object", attrib, value) VALUES (?, ?, ?, ?)');
+  const stmt = orm.sql(db, INSERT_VALUE);
   for (const [k, v] of attrs) stmt.run(rec.source_id, object, k, valueText(v));
 }
 
@@ -90,11 +89,11 @@ function update(orm: Mapper, db: DB, rec: Attrs, object: string, stored: Attrs, 
   const pending = isSynced(rec) ? pendingType(orm, db, rec, object) : null;
   if (isFixed(rec)) {
     checkColumns(orm, db, rec, changed);
-    orm.sql(db, 'UPDATE ' + table(rec) + ' SET ' + changed.map(([k]) => quoteIdentifier(k) + ' = ?').join(', ') + ' WHERE "object" = ?').run(...changed.map(([, v]) => bindValue(v)), object);
+    orm.sql(db, 'UPDATE ' + table(rec) + ' SET ' + setList(changed.map(([k]) => k)) + ' WHERE "object" = ?').run(...changed.map(([, v]) => bindValue(v)), object);
   } else {
     checkWidth(orm, db, rec, changed.map(([k]) => k));
     const upd = orm.sql(db, 'UPDATE object_values SET value = ? WHERE "object" = ? AND attrib = ? AND source_id = ?');
-    const ins = orm.sql(db, 'INSERT INTO object_values (source_id, "object", attrib, value) VALUES (?, ?, ?, ?)');
+    const ins = orm.sql(db, INSERT_VALUE);
     for (const [k, v] of changed) if (upd.run(valueText(v), object, k, rec.source_id).changes === 0) ins.run(rec.source_id, object, k, valueText(v));
   }
   if (pending === null || pending === 'create') return;
@@ -118,17 +117,8 @@ export function generateId(orm: Mapper): string {
 
 export function newInstance(orm: Mapper, rec: Attrs, attrs: any): Attrs {
   if (attrs !== undefined && attrs !== null && !isMap(attrs)) throw new HostError('Object attributes must be a map');
-  const out = newMap();
-  out.object = isMap(attrs) && attrs.object ? String(attrs.object) : generateId(orm);
-  out.source_id = rec.source_id;
+  const out = objectMap(rec, isMap(attrs) && attrs.object ? String(attrs.object) : generateId(orm));
   if (isMap(attrs)) for (const k of Object.keys(attrs)) if (k !== '' && k !== 'object') out[k] = attrs[k];
-  return out;
-}
-
-function idOnly(rec: Attrs, object: string): Attrs {
-  const out = newMap();
-  out.object = object;
-  out.source_id = rec.source_id;
   return out;
 }
 
@@ -145,7 +135,7 @@ export function createObject(orm: Mapper, call: Call): Attrs {
 // save and updateObject: an object not stored yet is created with all its attributes.
 export function write(orm: Mapper, call: Call, object: any, attrs: Array<[string, any]>, whole: Array<[string, any]>): Attrs | null {
   const { rec, db } = orm.registered(call);
-  const id = text(typeof object === 'number' ? String(object) : object, 'Object id');
+  const id = idText(object, 'Object id');
   return db.transaction(() => {
     const stored = read(orm, db, rec, id);
     if (!stored) {
@@ -156,7 +146,7 @@ export function write(orm: Mapper, call: Call, object: any, attrs: Array<[string
       update(orm, db, rec, id, stored, attrs);
     }
     // A property-bag object without attributes has no rows: it is answered by its id alone.
-    return read(orm, db, rec, id) ?? idOnly(rec, id);
+    return read(orm, db, rec, id) ?? objectMap(rec, id);
   })();
 }
 
@@ -170,7 +160,7 @@ export function updateObject(orm: Mapper, call: Call): Attrs | null {
 
 export function deleteObject(orm: Mapper, call: Call): boolean {
   const { rec, db } = orm.registered(call);
-  const id = text(typeof call.params[0] === 'number' ? String(call.params[0]) : call.params[0], 'Object id');
+  const id = idText(call.params[0], 'Object id');
   return db.transaction(() => remove(orm, db, rec, id))();
 }
 
@@ -186,18 +176,18 @@ function deleteMany(orm: Mapper, call: Call, ids: () => string[]): number {
 export function deleteObjects(orm: Mapper, call: Call): number {
   const { rec, db } = orm.registered(call);
   if (!isFixed(rec)) throw new HostError('deleteObjects is for fixed-schema models; ' + rec.name + ' is a property bag');
-  const limits = isMap(call.params[0]) ? call.params[0] : {};
-  const where = joinWhere([{ text: typeof limits.conditions === 'string' ? limits.conditions : '', params: listParam(call.params[1], 'quests').map(bindValue) }]);
+  const limits = optionsOf(call.params[0]);
+  const where = joinWhere([fixedWhere(limits, call.params[1])]);
   const end = tail('', limits);
   return deleteMany(orm, call, () => (orm.stmts.checked(db, 'SELECT "object" FROM ' + table(rec) + where.text + end.text).all(...where.params, ...end.params) as Attrs[]).map((r) => String(r.object)));
 }
 
 export function deleteByCondHash(orm: Mapper, call: Call): number {
-  const limits = isMap(call.params[1]) ? call.params[1] : {};
+  const limits = optionsOf(call.params[1]);
   return deleteMany(orm, call, () => bagIds(orm, call, hashCondition(orm, call.params[0], limits.op), limits));
 }
 
 export function deleteByCondArray(orm: Mapper, call: Call): number {
-  const limits = isMap(call.params[2]) ? call.params[2] : {};
+  const limits = optionsOf(call.params[2]);
   return deleteMany(orm, call, () => bagIds(orm, call, textCondition(call.params[0], call.params[1]), limits));
 }
