@@ -3,7 +3,8 @@
 // questions of whether a model, an object or any partition has changes not yet sent.
 import type { Call } from '../module-host.ts';
 import { bindValue } from '../modules/sqlite3.ts';
-import { RESERVED, isBlob, isSynced, valueText } from './common.ts';
+import { valueText } from '../../src/orm/write/value-text.ts';
+import { RESERVED, isBlob, isSynced } from './common.ts';
 import type { Attrs, DB } from './common.ts';
 import type { Mapper } from './mapper.ts';
 

@@ -1,9 +1,12 @@
 // What every part of the host's mapper shares: the names it keeps apart (reserved attributes, the
 // find selectors), the checks on what a page hands in (texts, whole numbers, lists, names), the
-// value texts of property bags, the facts of a source record, and rows read as plain maps.
+// facts of a source record, and rows read as plain maps. Name maps and the value texts of
+// property bags are the model-based mapper's own (nameMap, valueText), so both mappers store and
+// compare a value as the same text.
 import type Database from 'better-sqlite3';
 import { attributeTable } from '../../src/orm/declare/blob-attribs.ts';
 import { quoteIdentifier } from '../../src/orm/database/sql.ts';
+import { nameMap } from '../../src/orm/common/name-map.ts';
 import { HostError } from '../errors.ts';
 
 export type DB = Database.Database;
@@ -11,16 +14,9 @@ export type Attrs = Record<string, any>;
 
 export const MODEL = 'Kiv.NewORMModel';
 export const RESERVED = new Set(['object', 'source_id', 'update_type', 'attrib_type', 'set_notification', 'clear_notification']);
-// The tables of the synchronisation schema and its record triggers, in lower case.
-export const SYNC_TABLES = new Set(['client_info', 'object_values', 'changed_values', 'sources', 'object_attribs_to_delete', 'object_attribs_to_update']);
 export const SELECTORS = new Set(['all', 'first', 'count']);
 // The text that a function in a request's arguments becomes.
 export const CALLBACK_PREFIX = '__kivCallback:';
-
-// A map keyed by names from the page: no prototype, so "__proto__" is a name like any other.
-export function newMap(): Attrs {
-  return Object.create(null);
-}
 
 export function isMap(v: any): v is Attrs {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -29,14 +25,6 @@ export function isMap(v: any): v is Attrs {
 // The page's options map, or an empty one when it gave something else.
 export function optionsOf(v: any): Attrs {
   return isMap(v) ? v : {};
-}
-
-// The text in which a property-bag value is stored, logged and compared.
-export function valueText(v: any): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v);
 }
 
 export function wholeNumber(v: any, what: string): number {
@@ -90,7 +78,7 @@ export function table(rec: Attrs): string {
 
 // An object as the page receives it, so far its id and its model's source id.
 export function objectMap(rec: Attrs, object: any): Attrs {
-  const out = newMap();
+  const out: Attrs = nameMap();
   out.object = object;
   out.source_id = rec.source_id;
   return out;
@@ -118,7 +106,7 @@ export function rowsOf(stmt: Database.Statement, params: any[]): Attrs[] {
   if (!rows.length) return [];
   const names = stmt.columns().map((c) => c.name);
   return rows.map((values) => {
-    const out = newMap();
+    const out: Attrs = nameMap();
     for (let i = 0; i < names.length; i++) out[names[i]] = plainValue(values[i]);
     return out;
   });

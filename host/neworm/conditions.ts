@@ -2,11 +2,12 @@
 // condition map, one complex condition on an attribute, the page's own where text), the query of
 // the object ids a condition map can match (which narrows the pivot), ordering, and paging.
 import { placeholders, quoteIdentifier } from '../../src/orm/database/sql.ts';
+import { valueText } from '../../src/orm/write/value-text.ts';
 import { FIXED_SCHEMA } from '../../src/orm/declare/builder.ts';
 import { HostError } from '../errors.ts';
 import type { Call } from '../module-host.ts';
 import { bindValue } from '../modules/sqlite3.ts';
-import { SELECTORS, isMap, listParam, optionsOf, text, valueText, wholeNumber } from './common.ts';
+import { SELECTORS, isMap, listParam, optionsOf, text, wholeNumber } from './common.ts';
 import type { Attrs, DB } from './common.ts';
 import type { Mapper } from './mapper.ts';
 

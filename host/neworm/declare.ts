@@ -7,17 +7,17 @@ import { ModelBuilder, FIXED_SCHEMA, PROPERTY_BAG } from '../../src/orm/declare/
 import { blobAttribs, attributeTable } from '../../src/orm/declare/blob-attribs.ts';
 import { createTableStatements } from '../../src/orm/declare/create-table.ts';
 import { changedColumns } from '../../src/orm/declare/sync-source.ts';
-import { sourceIdValue } from '../../src/orm/declare/source-ids.ts';
+import { freshSourceIds, sourceIdValue } from '../../src/orm/declare/source-ids.ts';
+import { isBookkeepingTable } from '../../src/orm/declare/bookkeeping-tables.ts';
 import { HostError } from '../errors.ts';
 import type { Call } from '../module-host.ts';
 import { instanceRecord } from '../modules/generic.ts';
 import { bindValue, hasTable } from '../modules/sqlite3.ts';
-import { CALLBACK_PREFIX, MODEL, SYNC_TABLES, declaredName, setList, text } from './common.ts';
+import { CALLBACK_PREFIX, MODEL, declaredName, setList, text } from './common.ts';
 import type { Attrs, DB } from './common.ts';
 import type { Mapper, Model } from './mapper.ts';
 import { MAX_BAG_ATTRIBUTES } from './pivot.ts';
 
-const FIRST_SOURCE_IDS: Record<string, [number, number]> = { user: [1, 20001], app: [20001, 40001], local: [40001, Number.MAX_SAFE_INTEGER] };
 export const MODEL_PROPERTIES = ['loaded', 'model_name', 'sync_type', 'sync_priority', 'partition', 'source_id', 'fixed_schema', 'freezed', 'associations'];
 
 // A model name: a text, given first to the model (a declaration function in its place arrives as a
@@ -27,10 +27,9 @@ function modelName(v: any): string {
   if (typeof v !== 'string' || v === '' || v.startsWith(CALLBACK_PREFIX)) {
     throw new HostError('Model name must be a non-empty text; it comes first, before the declaration function');
   }
-  const lower = v.toLowerCase();
-  if (SYNC_TABLES.has(lower)) throw new HostError('Model name ' + v + ' is taken by a table of the synchronisation schema');
-  if (lower.startsWith('sqlite_')) throw new HostError('Model name ' + v + ' is reserved: names beginning with sqlite_ belong to SQLite');
-  return v;
+  if (!isBookkeepingTable(v)) return v;
+  if (v.toLowerCase().startsWith('sqlite_')) throw new HostError('Model name ' + v + ' is reserved: names beginning with sqlite_ belong to SQLite');
+  throw new HostError('Model name ' + v + ' is taken by a table of the synchronisation schema');
 }
 
 // The defaults of a model's source parameters: priority 1000, no synchronisation, and the user
@@ -46,9 +45,18 @@ export function init(orm: Mapper, call: Call): null {
   return null;
 }
 
+// The source ids of one of the three partitions: from its first id, as the model-based mapper
+// hands them out, up to the next partition's first id; undefined for any other partition (own
+// keys only: a partition named "constructor" has no range either).
+function sourceIdRange(partition: string): [number, number] | undefined {
+  const first = freshSourceIds();
+  if (!Object.prototype.hasOwnProperty.call(first, partition)) return undefined;
+  const later = Object.values(first).filter((id) => id > first[partition]);
+  return [first[partition], later.length ? Math.min(...later) : Number.MAX_SAFE_INTEGER];
+}
+
 function nextSourceId(orm: Mapper, db: DB, partition: string): number {
-  // Own keys only: a partition named "constructor" has no range either.
-  const range = Object.prototype.hasOwnProperty.call(FIRST_SOURCE_IDS, partition) ? FIRST_SOURCE_IDS[partition] : undefined;
+  const range = sourceIdRange(partition);
   if (!range) throw new HostError('No source id range for partition ' + partition + ': declare the model\'s source_id');
   const row = orm.sql(db, 'SELECT MAX(source_id) AS m FROM sources WHERE source_id >= ? AND source_id < ?').get(range[0], range[1]) as { m: number | null };
   return row.m === null ? range[0] : row.m + 1;

@@ -3,10 +3,11 @@
 // the objects of a source go from its fixed-schema table when its registered record has one,
 // else from its property-bag rows. Also the client's id from client_info.
 import { quoteIdentifier } from '../../src/orm/database/sql.ts';
+import { isBookkeepingTable } from '../../src/orm/declare/bookkeeping-tables.ts';
 import { HostError } from '../errors.ts';
 import type { Call } from '../module-host.ts';
 import { hasTable } from '../modules/sqlite3.ts';
-import { SYNC_TABLES, isFixed, isMap } from './common.ts';
+import { isFixed, isMap } from './common.ts';
 import type { Attrs, DB } from './common.ts';
 import type { Mapper } from './mapper.ts';
 
@@ -26,7 +27,7 @@ function recordOf(orm: Mapper, partition: string, source: Source): Attrs | null 
 // table beside a property-bag model of the same name is not the model's.
 function fixedTable(orm: Mapper, partition: string, source: Source): string | null {
   const rec = recordOf(orm, partition, source);
-  if (!rec || !isFixed(rec) || SYNC_TABLES.has(rec.name.toLowerCase())) return null;
+  if (!rec || !isFixed(rec) || isBookkeepingTable(rec.name)) return null;
   return rec.name;
 }
 

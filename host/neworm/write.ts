@@ -5,10 +5,11 @@
 import { placeholders, quoteIdentifier } from '../../src/orm/database/sql.ts';
 import { attributeTable } from '../../src/orm/declare/blob-attribs.ts';
 import { nextObjectId } from '../../src/orm/model/object-id.ts';
+import { valueText } from '../../src/orm/write/value-text.ts';
 import { HostError } from '../errors.ts';
 import type { Call } from '../module-host.ts';
 import { bindValue } from '../modules/sqlite3.ts';
-import { RESERVED, idText, isFixed, isMap, isSynced, objectMap, optionsOf, rowsOf, setList, table, valueText } from './common.ts';
+import { RESERVED, idText, isFixed, isMap, isSynced, objectMap, optionsOf, rowsOf, setList, table } from './common.ts';
 import type { Attrs, DB } from './common.ts';
 import { logChanges, logCreate, logDelete, pendingType } from './change-log.ts';
 import { fixedWhere, hashCondition, joinWhere, tail, textCondition } from './conditions.ts';
