@@ -13,6 +13,8 @@ export type DB = Database.Database;
 export type Attrs = Record<string, any>;
 
 export const MODEL = 'Kiv.NewORMModel';
+// The attribute names never stored: those the model-based mapper reserves (its list stands with
+// its model classes, which the host does not load).
 export const RESERVED = new Set(['object', 'source_id', 'update_type', 'attrib_type', 'set_notification', 'clear_notification']);
 export const SELECTORS = new Set(['all', 'first', 'count']);
 // The text that a function in a request's arguments becomes.

@@ -64,8 +64,7 @@ export function bagIds(orm: Mapper, call: Call, condition: Condition, limits: At
 }
 
 export function findObjects(orm: Mapper, call: Call): any {
-  const { rec, db } = orm.registered(call);
-  if (!isFixed(rec)) throw new HostError('findObjects is for fixed-schema models; ' + rec.name + ' is a property bag');
+  const { rec, db } = orm.registeredFixed(call, 'findObjects');
   const [what, limitsIn, quests, select, order] = call.params;
   const limits = optionsOf(limitsIn);
   const selector = idText(what, 'What to find');

@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3';
 import type { ModelBuilder } from '../../src/orm/declare/builder.ts';
 import { HostError } from '../errors.ts';
 import type { Call, ModuleHost } from '../module-host.ts';
+import { isFixed } from './common.ts';
 import type { Attrs, DB } from './common.ts';
 import { StatementCache } from './statement-cache.ts';
 import { ModelSummaries } from './summary.ts';
@@ -118,5 +119,12 @@ export class Mapper {
     const m = this.modelOf(call);
     if (!m.record) throw new HostError('Model ' + m.name + ' is not registered yet: call initModel after its declaration');
     return { m, rec: m.record, db: this.dbFor(call, m.record.partition) };
+  }
+
+  // A registered model for a member that only a fixed-schema model has.
+  registeredFixed(call: Call, member: string): { m: Model; rec: Attrs; db: DB } {
+    const r = this.registered(call);
+    if (!isFixed(r.rec)) throw new HostError(member + ' is for fixed-schema models; ' + r.rec.name + ' is a property bag');
+    return r;
   }
 }

@@ -175,8 +175,7 @@ function deleteMany(orm: Mapper, call: Call, ids: () => string[]): number {
 }
 
 export function deleteObjects(orm: Mapper, call: Call): number {
-  const { rec, db } = orm.registered(call);
-  if (!isFixed(rec)) throw new HostError('deleteObjects is for fixed-schema models; ' + rec.name + ' is a property bag');
+  const { rec, db } = orm.registeredFixed(call, 'deleteObjects');
   const limits = optionsOf(call.params[0]);
   const where = joinWhere([fixedWhere(limits, call.params[1])]);
   const end = tail('', limits);
