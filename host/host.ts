@@ -14,7 +14,7 @@ import { GenericModule, catalogueMembers } from './modules/generic.ts';
 import { applicationModule } from './modules/application.ts';
 import { systemModule } from './modules/system.ts';
 import { logModule } from './modules/misc.ts';
-import { NewOrmModule } from './modules/neworm.ts';
+import { NewOrmModule } from './neworm/module.ts';
 import { BarcodeModule } from './modules/barcode.ts';
 import { SqliteModule } from './modules/sqlite3.ts';
 import { Call, CallRecord, HostRecords, ModuleHost, NativeModule, keep } from './module-host.ts';

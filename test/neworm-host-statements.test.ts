@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { RealOrmPage, errorOf, realOrmPage } from './harness/orm.ts';
 import { MODULES } from './harness/inprocess.ts';
-import { StatementCache } from '../host/modules/statement-cache.ts';
+import { StatementCache } from '../host/neworm/statement-cache.ts';
 
 function newOrmPage(): RealOrmPage {
   return realOrmPage({ hostOptions: { useNewOrm: true }, scripts: [MODULES] });

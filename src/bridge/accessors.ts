@@ -3,11 +3,9 @@
 import { fail } from './errors';
 import { defineProperty, isArray } from './builtins';
 import { PropNames, propNames } from './prop-entry';
-import type { ApiRequest } from './requests';
+import type { RequestFunction } from './request-types';
 import { isFunction } from './toolkit';
 
-// A module's request function (from apiReqFor): takes one API request, gives the call's result.
-export type RequestFunction = (req: ApiRequest) => any;
 // Called on the receiver of a generated member: the instance id to send.
 export type IdFunction = (this: any) => any;
 // A generated getter, setter or method.

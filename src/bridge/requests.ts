@@ -1,6 +1,6 @@
 // The road of one call: callbacks taken off the arguments, the envelope written and handed
 // to the platform's nativeApiCall, the reply turned into a result, an error or a value callback.
-import type { RequestFunction } from './accessors';
+import type { ApiRequest, RequestFunction } from './request-types';
 import { toList } from './builtins';
 import { dropCallback, findCallback, registerCallback } from './callbacks';
 import { writeEnvelope } from './envelope';
@@ -9,17 +9,6 @@ import { namesToArray } from './namespace';
 import { page } from './page';
 import { convertResult, replyResult } from './results';
 import { isFunction } from './toolkit';
-
-export interface ApiRequest {
-  // The instance-id function's answer (whatever the page's getId gives), or "0".
-  instanceId: any;
-  // The call's arguments; a list once the request function has copied them.
-  args: IArguments | any[];
-  method: string;
-  persistentCallbackIndex?: number | null;
-  valueCallbackIndex?: number | null;
-  module?: string;
-}
 
 export function apiReqFor(module: string): RequestFunction {
   return function (req: ApiRequest) {

@@ -1,5 +1,6 @@
 // The utility table `util` of the root object: what a module definition may use of the bridge.
-import type { Accessor, IdFunction, MethodDescriptor, PropDescriptor, RawPropDescriptor, RequestFunction } from './accessors';
+import type { Accessor, IdFunction, MethodDescriptor, PropDescriptor, RawPropDescriptor } from './accessors';
+import type { RequestFunction } from './request-types';
 
 export interface BridgeFlags {
   API_AJAX_URL: string;

@@ -1,7 +1,8 @@
 // The definition template: one walk over a module's compact data that builds its class with the
 // proxy builders of util and registers it under its dotted name. It travels inside every
 // definition statement, which needs nothing of the root object but util.
-import type { IdFunction, MethodDescriptor, PropDescriptor, RequestFunction } from '../bridge/accessors';
+import type { IdFunction, MethodDescriptor, PropDescriptor } from '../bridge/accessors';
+import type { RequestFunction } from '../bridge/request-types';
 import type { Util } from '../bridge/util';
 import { instanceRecordOf } from './instance-record';
 import { ShippedModule } from './types';

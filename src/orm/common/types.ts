@@ -5,20 +5,14 @@
 // classes and their objects, the partition connection, rows, conditions, find and delete options.
 // What is the page's own stays `any`: an attribute's or a condition's value, and an option before
 // the code that reads it has checked it.
-import type { DatabaseAdapter } from '../database/adapter';
+import type { DatabaseAdapter, PartitionDatabase } from '../database/adapter';
 import type { Clause } from '../database/sql';
 import type { RowMap } from '../model/row-map';
+import type { NameMap, ValueMap } from './maps';
 
-// A map keyed by names from the page (see nameMap).
-export interface NameMap<T> {
-  [name: string]: T;
-}
-
-// An object's attribute map, a row's columns, a set or where map: names to the page's values.
-export type ValueMap = NameMap<any>;
-
-// A row as the host answered it: column name to the stored value, null for NULL.
-export type HostRow = ValueMap;
+// The plain maps (maps.ts) depend on nothing, so the statement helpers, the row map and the
+// adapter take them from there; every other part takes them from here, with the shapes below.
+export type { NameMap, ValueMap, HostRow } from './maps';
 
 // An attribute: its type and its option, as the declaration gave them.
 export type AttributeEntry = [any, any];
@@ -195,16 +189,4 @@ export interface ObjectRuntime {
   KivConfig: KivConfigMembers;
   KivmObjectFactory: { classes: NameMap<ModelClass>; init_object(name: string): ModelClass };
   Kivm: { 'any_model_changed?'(): boolean };
-}
-
-// What the adapter uses of a partition's Kiv.Database.
-export interface PartitionDatabase {
-  startTransaction(): void;
-  commitTransaction(): void;
-  rollbackTransaction(): void;
-  lockDb(): void;
-  unlockDb(): void;
-  isTableExist(name: unknown): boolean;
-  // The host's rows for a statement and its parameters.
-  executeSql(sql: string, args?: any[]): unknown;
 }

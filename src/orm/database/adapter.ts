@@ -6,7 +6,19 @@ import { hasOwn, isArray } from '../../bridge/toolkit';
 import { isAbsent } from '../common/absent';
 import { RowMap } from '../model/row-map';
 import { mapKeys, placeholders, quoteIdentifier, setClause, whereClause } from './sql';
-import type { NameMap, PartitionDatabase, ValueMap } from '../common/types';
+import type { NameMap, ValueMap } from '../common/maps';
+
+// What the adapter uses of a partition's Kiv.Database.
+export interface PartitionDatabase {
+  startTransaction(): void;
+  commitTransaction(): void;
+  rollbackTransaction(): void;
+  lockDb(): void;
+  unlockDb(): void;
+  isTableExist(name: unknown): boolean;
+  // The host's rows for a statement and its parameters.
+  executeSql(sql: string, args?: any[]): unknown;
+}
 
 // What an insert binds for a value: the absent value, and any object whose JSON text is "{}"
 // (an empty map), become NULL; everything else goes as it is.

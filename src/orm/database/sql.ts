@@ -2,7 +2,7 @@
 // helper and values through one placeholder builder, so no name or value can change a statement.
 import { fail } from '../../bridge/errors';
 import { hasOwn } from '../../bridge/toolkit';
-import type { ValueMap } from '../common/types';
+import type { ValueMap } from '../common/maps';
 
 export var PLACEHOLDER = '?';
 

@@ -3,7 +3,7 @@
 import { hasOwn } from '../../bridge/toolkit';
 import { ABSENT } from '../common/absent';
 import { mapKeys } from '../database/sql';
-import type { HostRow } from '../common/types';
+import type { HostRow } from '../common/maps';
 
 // A column of a row as the host gave it: a missing or NULL column gives the absent value.
 export function columnValue(row: HostRow | null, column: string): any {

@@ -1,0 +1,204 @@
+// The pieces a find is built from, each a where text with "?" and its parameters: conditions (a
+// condition map, one complex condition on an attribute, the page's own where text), the query of
+// the object ids a condition map can match (which narrows the pivot), ordering, and paging.
+import { placeholders, quoteIdentifier } from '../../src/orm/database/sql.ts';
+import { valueText } from '../../src/orm/write/value-text.ts';
+import { FIXED_SCHEMA } from '../../src/orm/declare/builder.ts';
+import { HostError } from '../errors.ts';
+import type { Call } from '../module-host.ts';
+import { bindValue } from '../modules/sqlite3.ts';
+import { SELECTORS, isMap, listParam, optionsOf, text, wholeNumber } from './common.ts';
+import type { Attrs, DB } from './common.ts';
+import type { Mapper } from './mapper.ts';
+
+const OPERATORS = new Set(['=', '==', '!=', '<>', '<', '<=', '>', '>=', 'LIKE', 'NOT LIKE', 'GLOB', 'IN', 'NOT IN', 'IS NULL', 'IS NOT NULL']);
+const FUNCTIONS = new Set(['UPPER', 'LOWER', 'LENGTH', 'TRIM', 'LTRIM', 'RTRIM', 'ABS', 'ROUND', 'DATE', 'TIME', 'DATETIME']);
+
+export interface Where {
+  text: string;
+  params: any[];
+}
+
+// A find's condition: its where text on the pivot's columns, and a query on the attribute rows
+// whose ids hold every object it can match (EVERY when it matches every object; null when only
+// the pivot of the whole model tells).
+export const EVERY = 'every';
+export interface Condition {
+  whereOf(columnOf: (name: string) => string): Where;
+  narrow(known: Set<string>, db: DB, sourceId: number): Where | null | typeof EVERY;
+}
+
+export function joinWhere(parts: Where[]): Where {
+  const used = parts.filter((p) => p.text !== '');
+  if (!used.length) return { text: '', params: [] };
+  return { text: ' WHERE ' + used.map((p) => '(' + p.text + ')').join(' AND '), params: used.flatMap((p) => p.params) };
+}
+
+// The object a find names by its id, or nothing for "all", "first" and "count".
+export function selectorWhere(selector: string): Where {
+  return SELECTORS.has(selector) ? { text: '', params: [] } : { text: '"object" = ?', params: [selector] };
+}
+
+// The paging of a find: the limits as given for "all" and "count" and for an id with per_page,
+// else one object from the start; "first" takes one object of its page.
+export function findWindow(selector: string, limits: Attrs): Attrs {
+  const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
+  return selector === 'first' ? { ...paging, per_page: 1 } : paging;
+}
+
+// The page's where text on a fixed-schema table, from the limits, and its parameters bound.
+export function fixedWhere(limits: Attrs, quests: any): Where {
+  return { text: typeof limits.conditions === 'string' ? limits.conditions : '', params: listParam(quests, 'quests').map(bindValue) };
+}
+
+// "ORDER BY" and paging, the numbers bound.
+export function tail(order: any, limits: Attrs, fallbackOrder = ''): Where {
+  const by = typeof order === 'string' && order.trim() !== '' ? order : fallbackOrder;
+  let out = by ? ' ORDER BY ' + by : '';
+  const params: any[] = [];
+  if (limits.per_page !== undefined && limits.per_page !== null) {
+    out += ' LIMIT ? OFFSET ?';
+    params.push(wholeNumber(limits.per_page, 'per_page'), wholeNumber(limits.offset ?? 0, 'offset'));
+  }
+  return { text: out, params };
+}
+
+function opWord(op: any): string {
+  const word = op === undefined || op === null || op === '' ? 'AND' : String(op).toUpperCase();
+  if (word !== 'AND' && word !== 'OR') throw new HostError('Condition operator must be AND or OR, not ' + JSON.stringify(op));
+  return word;
+}
+
+// The attribute, values, operator and function of a condition map that holds "attrib".
+function complexOf(conditions: Attrs): [any, any, any, any] {
+  return [conditions.attrib, conditions.values ?? conditions.value ?? '', conditions.op, conditions.func];
+}
+
+// One condition on an attribute: its column (through a function of FUNCTIONS), an operator of
+// OPERATORS and the values bound; a property bag's values as the texts it stores.
+function complexCondition(attrib: any, values: any, op: any, func: any, bag: boolean, columnOf: (name: string) => string = quoteIdentifier): any[] {
+  let column = columnOf(text(attrib, 'Condition attribute'));
+  if (func !== undefined && func !== null && func !== '') {
+    const f = String(func).toUpperCase();
+    if (!FUNCTIONS.has(f)) throw new HostError('Unknown condition function: ' + JSON.stringify(func));
+    column = f + '(' + column + ')';
+  }
+  const word = (op === undefined || op === null || op === '' ? '=' : String(op)).trim().toUpperCase().replace(/\s+/g, ' ');
+  if (!OPERATORS.has(word)) throw new HostError('Unknown condition operator: ' + JSON.stringify(op));
+  const list = (Array.isArray(values) ? values : [values]).map((v) => (bag ? valueText(v) : v));
+  if (word === 'IS NULL' || word === 'IS NOT NULL') return [column + ' ' + word];
+  if (word === 'IN' || word === 'NOT IN') return [column + ' ' + word + ' (' + placeholders(list.length) + ')', ...list];
+  return [column + ' ' + word + ' ?', list[0] ?? ''];
+}
+
+// A condition map as a find's condition.
+export function hashCondition(orm: Mapper, conditions: any, op: any): Condition {
+  return {
+    whereOf: (columnOf) => hashWhere(conditions, op, columnOf),
+    narrow: (known, db, sourceId) => hashNarrow(orm, conditions, op, known, db, sourceId),
+  };
+}
+
+// The page's where text as a find's condition: an empty one matches every object; any other is
+// the page's own SQL on the pivot's columns, which only the whole pivot answers.
+export function textCondition(where: any, quests: any): Condition {
+  return {
+    whereOf: () => arrayWhere(where, quests),
+    narrow: () => (arrayWhere(where, quests).text.trim() === '' ? EVERY : null),
+  };
+}
+
+// The ids of the objects that a condition map can match, from the attribute rows: for each
+// condition on one attribute, the objects with a row of that attribute whose value meets it
+// (an object without the row has NULL in the pivot, which such a condition never meets); the
+// sets of AND intersected, of OR united. A condition that NULL meets (IS NULL, NOT IN an empty
+// list), or an attribute that is not a column of the pivot, leaves it to the whole pivot.
+function hashNarrow(orm: Mapper, conditions: any, op: any, known: Set<string>, db: DB, sourceId: number): Where | null | typeof EVERY {
+  const onValue = () => 'value';
+  const terms: Array<{ attrib: string; where: Where }> = [];
+  if (Object.prototype.hasOwnProperty.call(conditions, 'attrib')) {
+    const [given, values, cop, func] = complexOf(conditions);
+    const attrib = text(given, 'Condition attribute');
+    if (!known.has(attrib)) return null;
+    const [onNull, ...nullParams] = complexCondition(attrib, values, cop, func, true, () => 'NULL');
+    if (orm.sql(db, 'SELECT (' + onNull + ')').pluck().get(...nullParams)) return null;
+    const [where, ...params] = complexCondition(attrib, values, cop, func, true, onValue);
+    terms.push({ attrib, where: { text: where, params } });
+  } else {
+    if (!Object.keys(conditions).length) return EVERY;
+    for (const k of Object.keys(conditions)) {
+      if (conditions[k] === null) return null;
+      terms.push({ attrib: k, where: { text: 'value = ?', params: [valueText(conditions[k])] } });
+    }
+  }
+  if (!terms.length || terms.some((t) => !known.has(t.attrib))) return null;
+  const joiner = terms.length > 1 && opWord(op) === 'OR' ? ' UNION ' : ' INTERSECT ';
+  return {
+    text: terms.map((t) => 'SELECT "object" FROM object_values WHERE attrib = ? AND source_id = ? AND (' + t.where.text + ')').join(joiner),
+    params: terms.flatMap((t) => [t.attrib, sourceId, ...t.where.params]),
+  };
+}
+
+// A condition map of attribute to value, joined by the operator; values bound as stored texts.
+function hashWhere(conditions: any, op: any, columnOf: (name: string) => string): Where {
+  if (!isMap(conditions)) throw new HostError('Conditions must be a map of attribute names to values');
+  if (Object.prototype.hasOwnProperty.call(conditions, 'attrib')) {
+    const [attrib, values, cop, func] = complexOf(conditions);
+    const [where, ...params] = complexCondition(attrib, values, cop, func, true, columnOf);
+    return { text: where, params };
+  }
+  const word = opWord(op);
+  const keys = Object.keys(conditions);
+  const pieces = keys.map((k) => (conditions[k] === null ? columnOf(k) + ' IS NULL' : columnOf(k) + ' = ?'));
+  return { text: pieces.join(' ' + word + ' '), params: keys.filter((k) => conditions[k] !== null).map((k) => valueText(conditions[k])) };
+}
+
+function arrayWhere(where: any, quests: any): Where {
+  if (where !== undefined && where !== null && typeof where !== 'string') throw new HostError('The where text must be a text');
+  return { text: where ?? '', params: listParam(quests, 'quests').map(valueText) };
+}
+
+// --- the builders the script half asks for: a where text with "?" and its parameters, an order
+// text, the paging of a find
+
+export function complexWhere(orm: Mapper, call: Call): any[] {
+  const [attrib, values, op, func] = call.params;
+  const m = orm.bound.get(call.key);
+  const bag = !!m && !(m.record ? m.record.schema : m.builder.layout === FIXED_SCHEMA);
+  return complexCondition(attrib, values, op, func, bag);
+}
+
+export function simpleWhere(call: Call): any[] {
+  const list = listParam(call.params[1], 'Condition list');
+  if (!list.length) return [''];
+  if (typeof list[0] !== 'string') throw new HostError('The first element of a condition list must be its where text');
+  return list;
+}
+
+export function orderText(order: any, orderdir: any): string {
+  const names = listParam(typeof order === 'string' ? [order] : order, 'order').map(String);
+  const dirs = listParam(typeof orderdir === 'string' ? [orderdir] : orderdir, 'orderdir').map((d) => String(d).toUpperCase());
+  return names.map((n, i) => {
+    const dir = dirs[i] ?? (dirs.length === 1 ? dirs[0] : 'ASC');
+    if (dir !== 'ASC' && dir !== 'DESC') throw new HostError('Order direction must be ASC or DESC, not ' + JSON.stringify(dir));
+    return quoteIdentifier(n) + ' ' + dir;
+  }).join(', ');
+}
+
+export function findLimits(what: any, options: any): Attrs {
+  const o = optionsOf(options);
+  const out: Attrs = {};
+  const given = o.per_page !== undefined && o.per_page !== null;
+  if (given) {
+    out.per_page = wholeNumber(o.per_page, 'per_page');
+    out.offset = o.offset === undefined || o.offset === null ? 0 : wholeNumber(o.offset, 'offset');
+  }
+  if (what === 'first') {
+    out.per_page = 1;
+    out.offset = given ? out.offset : 0;
+  } else if (!SELECTORS.has(what) && !given) {
+    out.per_page = 1;
+    out.offset = 0;
+  }
+  return out;
+}
