@@ -33,6 +33,13 @@ function selectColumns(column: string | string[]): string {
   return names.join(', ');
 }
 
+// The text of an insert of the columns into the table, in their order. The mapper's own inserts
+// of fixed columns take it once (insert_row); insert_into_table makes it from the map's keys.
+export function insertText(table: string, columns: string[]): string {
+  var quoted: string[] = [];
+  for (var i = 0; i < columns.length; i++) quoted.push(quoteIdentifier(columns[i]));
+  return 'insert into ' + quoteIdentifier(table) + ' (' + quoted.join(', ') + ') values (' + placeholders(quoted.length) + ')';
+}
 
 // A select's options: distinct rows, and the column they are ordered by.
 export interface SelectOptions {
@@ -94,11 +101,17 @@ export class DatabaseAdapter {
     var keys = mapKeys(values);
     for (var i = 0; i < keys.length; i++) {
       if (exclude && hasOwn(exclude, keys[i])) continue;
-      columns.push(quoteIdentifier(keys[i]));
-      params.push(insertValue(values[keys[i]]));
+      columns.push(keys[i]);
+      params.push(values[keys[i]]);
     }
-    var sql = 'insert into ' + quoteIdentifier(table) + ' (' + columns.join(', ') + ') values (' + placeholders(columns.length) + ')';
-    this.execute_sql(sql, params);
+    this.insert_row(insertText(table, columns), params);
+  }
+
+  // An insert whose text insertText made (once, for columns that never change), with the values
+  // in column order, bound as insert_into_table binds them; the list is taken over.
+  insert_row(sql: string, values: any[]): void {
+    for (var i = 0; i < values.length; i++) values[i] = insertValue(values[i]);
+    this.execute_sql(sql, values);
   }
 
   delete_from_table(table: string, where: ValueMap): void {
