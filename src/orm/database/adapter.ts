@@ -33,8 +33,8 @@ function selectColumns(column: string | string[]): string {
   return names.join(', ');
 }
 
-// The text of an insert of the columns into the table, in their order. The mapper's own inserts
-// of fixed columns take it once (insert_row); insert_into_table makes it from the map's keys.
+// The text that insert_into_table writes for a map with these keys, in their order: the mapper's
+// own inserts of fixed columns take it once and bind their values with insert_row.
 export function insertText(table: string, columns: string[]): string {
   var quoted: string[] = [];
   for (var i = 0; i < columns.length; i++) quoted.push(quoteIdentifier(columns[i]));
@@ -101,10 +101,11 @@ export class DatabaseAdapter {
     var keys = mapKeys(values);
     for (var i = 0; i < keys.length; i++) {
       if (exclude && hasOwn(exclude, keys[i])) continue;
-      columns.push(keys[i]);
-      params.push(values[keys[i]]);
+      columns.push(quoteIdentifier(keys[i]));
+      params.push(insertValue(values[keys[i]]));
     }
-    this.insert_row(insertText(table, columns), params);
+    var sql = 'insert into ' + quoteIdentifier(table) + ' (' + columns.join(', ') + ') values (' + placeholders(columns.length) + ')';
+    this.execute_sql(sql, params);
   }
 
   // An insert whose text insertText made (once, for columns that never change), with the values
