@@ -186,3 +186,30 @@ test('iphone: the host object completes itself; the HEAD fallback carries the en
   assert.deepEqual([a.method, a.url, b.url, a.body], ['head', '/!__kivNativeApi?1000', '/!__kivNativeApi?1001', undefined]);
   assert.deepEqual(a.headers, [['__kivNativeApiCall', '{"method":"call","params":[],"__kivClass":"Kiv.T","__kivID":"0","jsonrpc":"2.0","id":0}']]);
 });
+
+test('every reply text reads as its JSON, the common ones as new values of the page at every call', () => {
+  const texts = ['{"result":null}', '{"result":[]}', '{"result":true}', '{"result":false}', '{"result": null}', ' {"result":[]}', '{"result":[ ]}',
+    '{"result":[1]}', '{"result":"null"}', '{"result":{}}', '{"error":{"message":"no","code":3}}'];
+  const agents = [USER_AGENTS.android, USER_AGENTS.win32, USER_AGENTS.wp8, USER_AGENTS.wm];
+  for (const agent of agents) {
+    let answer = '';
+    const { page } = equippedPage(agent, {
+      globals: {
+        __kivNativeApi: { apiCall: () => answer },
+        external: { notify: () => page.window.__kivNativeApiResult(answer) },
+        WebkitBridge: function (this: any) { this.framework = () => answer; },
+      },
+    });
+    for (const text of texts) {
+      answer = text;
+      const reply = JSON.parse(text);
+      const expected = reply.error ? 'raised: ' + reply.error.message : JSON.stringify(reply.result);
+      const got = page.run('(function () { try { var r = Kiv.T.call(); return r === null ? "null" : JSON.stringify(r); } catch (e) { return "raised: " + e.message; } })()');
+      assert.equal(got, expected, agent + ' ' + text);
+    }
+    answer = '{"result":[]}';
+    assert.deepEqual(plain(page.run('var a = Kiv.T.call(); a.push(1); var b = Kiv.T.call(); [a === b, b.length, Array.isArray(b), b instanceof Array]')), [false, 0, true, true], agent);
+  }
+  const { page } = equippedPage(USER_AGENTS.android, { globals: { __kivNativeApi: undefined }, promptAnswer: () => '{"result":true}' });
+  assert.equal(page.run('Kiv.T.call()'), true, 'a prompt reply too');
+});

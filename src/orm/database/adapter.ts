@@ -45,6 +45,13 @@ function selectColumns(column: string | string[]): string {
   return names.join(', ');
 }
 
+// The text that insert_into_table writes for a map with these keys, in their order: the mapper's
+// own inserts of fixed columns take it once and bind their values with insert_row.
+export function insertText(table: string, columns: string[]): string {
+  var quoted: string[] = [];
+  for (var i = 0; i < columns.length; i++) quoted.push(quoteIdentifier(columns[i]));
+  return 'insert into ' + quoteIdentifier(table) + ' (' + quoted.join(', ') + ') values (' + placeholders(quoted.length) + ')';
+}
 
 // A select's options: distinct rows, and the column they are ordered by.
 export interface SelectOptions {
@@ -111,6 +118,13 @@ export class DatabaseAdapter {
     }
     var sql = 'insert into ' + quoteIdentifier(table) + ' (' + columns.join(', ') + ') values (' + placeholders(columns.length) + ')';
     this.execute_sql(sql, params);
+  }
+
+  // An insert whose text insertText made (once, for columns that never change), with the values
+  // in column order, bound as insert_into_table binds them; the list is taken over.
+  insert_row(sql: string, values: any[]): void {
+    for (var i = 0; i < values.length; i++) values[i] = insertValue(values[i]);
+    this.execute_sql(sql, values);
   }
 
   delete_from_table(table: string, where: ValueMap): void {

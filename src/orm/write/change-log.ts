@@ -2,6 +2,7 @@
 // object, and the blob test that marks an entry's attribute as one holding files.
 import { consoleLog } from '../../bridge/page';
 import { kiv } from '../common/root';
+import { insertText } from '../database/adapter';
 import type { DatabaseAdapter } from '../database/adapter';
 import type { ValueMap } from '../common/types';
 
@@ -26,6 +27,9 @@ export interface PendingChange {
 export var CHANGED_VALUES = 'changed_values';
 export var BLOB_FILE = 'blob.file';
 
+// The "create" entry's insert, made once: its columns never change.
+var CREATE_ENTRY_SQL = insertText(CHANGED_VALUES, ['update_type', 'attrib', 'source_id', 'object']);
+
 // The first unsent entry's update_type, or "update" when the object has no unsent entry; rows
 // tells whether there was one.
 export function pendingChange(db: DatabaseAdapter, sourceId: number, objectId: unknown): PendingChange {
@@ -40,7 +44,7 @@ export function logEntry(db: DatabaseAdapter, entry: LogEntry): void {
 
 // The single unsent "create" entry that stands for a whole new object.
 export function logCreate(db: DatabaseAdapter, sourceId: number, objectId: unknown): void {
-  logEntry(db, { update_type: 'create', attrib: 'object', source_id: sourceId, object: objectId });
+  db.insert_row(CREATE_ENTRY_SQL, ['create', 'object', sourceId, objectId]);
 }
 
 // Asks the host whether an attribute of a source holds files.

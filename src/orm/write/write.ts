@@ -11,12 +11,16 @@ import { BLOB_FILE, CHANGED_VALUES, classBlobTest, isBlobAttr, logCreate, logEnt
 import { mapKeys, quoteIdentifier } from '../database/sql';
 import { exceptionLine, inTransaction, unlockQuietly } from './transaction';
 import { isUnchanged, valueText } from './value-text';
+import { insertText } from '../database/adapter';
 import type { DatabaseAdapter } from '../database/adapter';
 import type { RowMap } from '../model/row-map';
 import type { ModelClass, ModelObject, NameMap, ValueMap } from '../common/types';
 import type { LogEntry, PendingChange } from './change-log';
 
 export var OBJECT_VALUES = 'object_values';
+
+// The insert of one property-bag value, made once: its columns never change.
+var VALUE_INSERT_SQL = insertText(OBJECT_VALUES, ['source_id', 'object', 'attrib', 'value']);
 
 // What an operation needs of its model, read afresh from the source record each time.
 export interface ModelContext {
@@ -82,6 +86,7 @@ export function insertOrUpdateAttr(db: DatabaseAdapter, fixed: boolean, table: s
   }
   var where = { object: objectId, attrib: name, source_id: sourceId };
   if (db.select_from_table(table, 'source_id', where).length > 0) db.update_into_table(table, { value: value }, where);
+  else if (table === OBJECT_VALUES) db.insert_row(VALUE_INSERT_SQL, [sourceId, objectId, name, value]);
   else db.insert_into_table(table, { source_id: sourceId, object: objectId, attrib: name, value: value });
 }
 
@@ -156,7 +161,7 @@ export var WRITE_INSTANCE_MEMBERS = {
       var names = mapKeys(self.vars);
       for (var i = 0; i < names.length; i++) {
         if (!isStorable(cls, names[i])) continue;
-        m.db.insert_into_table(OBJECT_VALUES, { source_id: m.sourceId, object: objectId, attrib: names[i], value: valueText(self.vars[names[i]]) });
+        m.db.insert_row(VALUE_INSERT_SQL, [m.sourceId, objectId, names[i], valueText(self.vars[names[i]])]);
       }
     });
   },
@@ -213,7 +218,7 @@ export var WRITE_INSTANCE_MEMBERS = {
         } else {
           if (logging) logEntry(m.db, entry);
           if (m.fixed) m.db.insert_into_table(m.table, withColumn(oneColumn(name, text), 'object', objectId));
-          else m.db.insert_into_table(OBJECT_VALUES, { source_id: m.sourceId, object: objectId, attrib: name, value: text });
+          else m.db.insert_row(VALUE_INSERT_SQL, [m.sourceId, objectId, name, text]);
         }
       }
       return true;
