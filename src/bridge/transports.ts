@@ -103,31 +103,14 @@ function statelessFactory(platformId: string, apiCall: ApiCall): Factory {
   };
 }
 
-// A reply text read as JSON. The replies that most requests get (a transaction step, a statement
-// that returns no rows, a yes or no) are made without the parser, which costs more than the rest of
-// the request's way through the page; each is a new map, as a parse gives.
-function readReply(text: any): any {
-  switch (text) {
-    case '{"result":null}':
-      return { result: null };
-    case '{"result":[]}':
-      return { result: [] };
-    case '{"result":true}':
-      return { result: true };
-    case '{"result":false}':
-      return { result: false };
-  }
-  return parseJson(text);
-}
-
 function androidApiCall(text: string, isAsync: boolean, completion: (reply: any) => void): void {
   var api = page().__kivNativeApi;
   var reply = api && isFunction(api.apiCall) ? api.apiCall(text, isAsync) : prompt(text, CALL_WORD + ':prompt');
-  completion(readReply(reply));
+  completion(parseJson(reply));
 }
 
 function desktopApiCall(text: string, isAsync: boolean, completion: (reply: any) => void): void {
-  completion(readReply(hostObjectReply(text, isAsync)));
+  completion(parseJson(hostObjectReply(text, isAsync)));
 }
 
 function iphoneFactory(): Transport {
@@ -145,7 +128,7 @@ function iphoneFactory(): Transport {
       url: '/!__kivNativeApi?' + now(),
       headers: headers,
       success: function (_body: any, _status: any, xhr: any) {
-        completion(readReply(xhr.responseText));
+        completion(parseJson(xhr.responseText));
       },
       error: function (xhr: any, _status: any, statusText: any) {
         completion(failureReply(xhr, statusText));
@@ -163,14 +146,14 @@ function wp8Factory(): Transport {
   page().__kivNativeApiResult = hook;
   return transport(PLATFORM_IDS.WP8, function (text: string, _isAsync: boolean, completion: any) {
     page().external.notify(text);
-    completion(readReply(store.text as string));
+    completion(parseJson(store.text as string));
   });
 }
 
 function wmFactory(): Transport {
   var bridge = new (page().WebkitBridge)();
   return transport(PLATFORM_IDS.WM, function (text: string, _isAsync: boolean, completion: any) {
-    completion(readReply(bridge.framework(text)));
+    completion(parseJson(bridge.framework(text)));
   });
 }
 
