@@ -22,7 +22,6 @@ import { bytesOf } from './sizes.ts';
 import { CALLBACKS_DROPPED, WaitingCallbacks, droppedMessage } from './waiting.ts';
 
 export type { Call, CallRecord, MemberHandler, NativeModule } from './module-host.ts';
-export { trimmed } from './module-host.ts';
 
 export const REPO = path.resolve(import.meta.dirname, '..');
 

@@ -33,7 +33,7 @@ export interface CallRecord {
   vm: string;
 }
 
-// What the host keeps a record of (for tests and traces), each list bounded (see trimmed).
+// What the host keeps a record of (for tests and traces), each list bounded by keep().
 export interface HostRecords {
   calls: CallRecord[];
   triggerCalls: Array<{ name: string; file: string; args: any[] }>;
@@ -45,13 +45,6 @@ export interface HostRecords {
 const MAX_RECORDS = 10000;
 // Bytes a record list kept with keep() holds at most, as its entries were estimated.
 export const MAX_RECORD_BYTES = 8 * 1024 * 1024;
-
-// A record list keeps the last MAX_RECORDS entries at least: it drops its oldest half at a time
-// once it holds twice that, so that recording costs no copy of the list per call.
-export function trimmed<T>(list: T[]): T[] {
-  if (list.length >= 2 * MAX_RECORDS) list.splice(0, list.length - MAX_RECORDS);
-  return list;
-}
 
 // The estimated bytes of each entry of a list kept with keep(), and their sum.
 const sizes = new WeakMap<unknown[], { each: number[]; sum: number }>();

@@ -12,7 +12,8 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { HostError } from '../errors.ts';
 import type { Call, ModuleHost, NativeModule } from '../module-host.ts';
-import { trimmed } from '../module-host.ts';
+import { keep } from '../module-host.ts';
+import { bytesOf } from '../sizes.ts';
 import { ensureStatistics, writeStatistics } from '../planner-statistics.ts';
 import { prepareChecked, splitStatements } from '../statement-guard.ts';
 
@@ -73,7 +74,7 @@ export function bindValue(v: any): any {
 }
 
 // What a column value answers as in JSON: blobs as base64 text.
-function jsonValue(v: any): any {
+export function jsonValue(v: any): any {
   if (Buffer.isBuffer(v)) return v.toString('base64');
   if (typeof v === 'bigint') return Number.isSafeInteger(Number(v)) ? Number(v) : v.toString();
   return v;
@@ -371,7 +372,10 @@ export class SqliteModule {
   private registerFunctions(db: DB, file: string): void {
     for (const name of TRIGGER_FUNCTIONS) {
       db.function(name, { varargs: true, deterministic: false }, (...args: any[]) => {
-        if (this.host.recording) trimmed(this.host.records.triggerCalls).push({ name, file, args: args.map(jsonValue) });
+        if (this.host.recording) {
+          const record = { name, file, args: args.map(jsonValue) };
+          keep(this.host.records.triggerCalls, record, bytesOf(record));
+        }
         return null;
       });
     }

@@ -8,6 +8,7 @@ import { attributeTable } from '../../src/orm/declare/blob-attribs.ts';
 import { quoteIdentifier } from '../../src/orm/database/sql.ts';
 import { nameMap } from '../../src/orm/common/name-map.ts';
 import { HostError } from '../errors.ts';
+import { jsonValue } from '../modules/sqlite3.ts';
 
 export type DB = Database.Database;
 export type Attrs = Record<string, any>;
@@ -93,13 +94,6 @@ export function setList(names: string[]): string {
 
 // --- rows
 
-// A column value as it travels in JSON: blobs as base64 text, big integers as numbers where exact.
-export function plainValue(v: any): any {
-  if (Buffer.isBuffer(v)) return v.toString('base64');
-  if (typeof v === 'bigint') return Number.isSafeInteger(Number(v)) ? Number(v) : v.toString();
-  return v;
-}
-
 // The rows of a query as maps without a prototype, every column its own member ("__proto__"
 // included, which better-sqlite3's row objects would drop). The column names are read after the
 // run: a kept statement that SQLite prepared again for a changed schema has them only then.
@@ -109,7 +103,7 @@ export function rowsOf(stmt: Database.Statement, params: any[]): Attrs[] {
   const names = stmt.columns().map((c) => c.name);
   return rows.map((values) => {
     const out: Attrs = nameMap();
-    for (let i = 0; i < names.length; i++) out[names[i]] = plainValue(values[i]);
+    for (let i = 0; i < names.length; i++) out[names[i]] = jsonValue(values[i]);
     return out;
   });
 }

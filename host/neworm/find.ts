@@ -5,7 +5,8 @@ import { quoteIdentifier } from '../../src/orm/database/sql.ts';
 import { HostError } from '../errors.ts';
 import type { Call } from '../module-host.ts';
 import { prepareChecked } from '../statement-guard.ts';
-import { SELECTORS, idText, isFixed, listParam, objectMap, optionsOf, plainValue, rowsOf, table, text } from './common.ts';
+import { SELECTORS, idText, isFixed, listParam, objectMap, optionsOf, rowsOf, table, text } from './common.ts';
+import { jsonValue } from '../modules/sqlite3.ts';
 import type { Attrs } from './common.ts';
 import { EVERY, findWindow, fixedWhere, joinWhere, selectorWhere, tail } from './conditions.ts';
 import type { Condition, Where } from './conditions.ts';
@@ -47,12 +48,12 @@ export function bagFind(orm: Mapper, call: Call, what: any, condition: Condition
   const rows = stmt.raw(true).all(...inner.params, ...where.params, ...end.params) as any[][];
   const only = listParam(select, 'select').filter((s) => s !== '*').map(String);
   return rows.map((row) => {
-    const out = objectMap(rec, plainValue(row[0]));
+    const out = objectMap(rec, jsonValue(row[0]));
     for (let i = 0; i < names.length; i++) {
       const v = row[i + 2];
       if (v === null) continue;
       if (only.length && !only.includes(names[i])) continue;
-      out[names[i]] = plainValue(v);
+      out[names[i]] = jsonValue(v);
     }
     return out;
   });

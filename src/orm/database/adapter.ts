@@ -45,8 +45,8 @@ function selectColumns(column: string | string[]): string {
   return names.join(', ');
 }
 
-// The text that insert_into_table writes for a map with these keys, in their order: the mapper's
-// own inserts of fixed columns take it once and bind their values with insert_row.
+// The text of an insert of these columns, in their order: insert_into_table writes it for a map's
+// keys, and the mapper's own inserts of fixed columns take it once and bind with insert_row.
 export function insertText(table: string, columns: string[]): string {
   var quoted: string[] = [];
   for (var i = 0; i < columns.length; i++) quoted.push(quoteIdentifier(columns[i]));
@@ -113,11 +113,10 @@ export class DatabaseAdapter {
     var keys = mapKeys(values);
     for (var i = 0; i < keys.length; i++) {
       if (exclude && hasOwn(exclude, keys[i])) continue;
-      columns.push(quoteIdentifier(keys[i]));
+      columns.push(keys[i]);
       params.push(insertValue(values[keys[i]]));
     }
-    var sql = 'insert into ' + quoteIdentifier(table) + ' (' + columns.join(', ') + ') values (' + placeholders(columns.length) + ')';
-    this.execute_sql(sql, params);
+    this.execute_sql(insertText(table, columns), params);
   }
 
   // An insert whose text insertText made (once, for columns that never change), with the values
