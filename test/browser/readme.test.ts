@@ -12,24 +12,12 @@ import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../harness/chromium.ts';
 import { tempDataDir } from '../harness/inprocess.ts';
-import { readmePages, readmeShows, readmeStartCommands } from '../harness/readme.ts';
+import { readmePages, readmeShows, readmeStartCommands, readmeStartFor as startFor } from '../harness/readme.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
-const README = fs.readFileSync(path.join(ROOT, 'README.md'), 'utf8');
 const pages = readmePages();
 const pagesDir = tempDataDir();
 for (const p of pages) fs.writeFileSync(path.join(pagesDir, p.name), p.html);
-
-// The start command's environment that the README gives nearest before a page's text.
-function startFor(name: string): Record<string, string> {
-  const at = README.indexOf('Save this page as `pages/' + name + '`');
-  const before = README.slice(0, at);
-  const commands = [...before.matchAll(/(?:^ {4}|`)((?:[A-Z_]+=\S+ )*)npm start/gm)];
-  assert.ok(commands.length > 0);
-  const env: Record<string, string> = {};
-  for (const a of commands[commands.length - 1][1].trim().split(' ').filter(Boolean)) env[a.slice(0, a.indexOf('='))] = a.slice(a.indexOf('=') + 1);
-  return env;
-}
 
 interface Started {
   child: ChildProcess;

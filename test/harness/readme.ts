@@ -39,16 +39,33 @@ export function readmeShows(name: string): string[] {
   return block[1].split('\n').filter((l) => l !== '').map((l) => l.slice(4));
 }
 
-// The environment that an indented "npm start" command line of the README sets before it:
-// the lines "npm start" and "KIV_USE_NEW_ORM=1 npm start" give {} and {KIV_USE_NEW_ORM: "1"}.
+const START = /(?:^ {4}|`)((?:[A-Z_]+=\S+ )*)npm start(?:`|$)/gm;
+
+// The environment an "npm start" command of the README sets before it: "npm start" and
+// "KIV_USE_NEW_ORM=1 npm start" give {} and {KIV_USE_NEW_ORM: "1"}.
+function startEnv(assignments: string): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const a of assignments.trim().split(' ').filter(Boolean)) env[a.slice(0, a.indexOf('='))] = a.slice(a.indexOf('=') + 1);
+  return env;
+}
+
+// The environments of the README's "npm start" commands (an indented line or in backticks), each once.
 export function readmeStartCommands(): Record<string, string>[] {
   const found: Record<string, string>[] = [];
-  for (const m of README.matchAll(/(?:^ {4}|`)((?:[A-Z_]+=\S+ )*)npm start(?:`|$)/gm)) {
-    const env: Record<string, string> = {};
-    for (const a of m[1].trim().split(' ').filter(Boolean)) env[a.slice(0, a.indexOf('='))] = a.slice(a.indexOf('=') + 1);
+  for (const m of README.matchAll(START)) {
+    const env = startEnv(m[1]);
     if (!found.some((e) => JSON.stringify(e) === JSON.stringify(env))) found.push(env);
   }
   return found;
+}
+
+// The environment of the start command the README gives nearest before a page's text.
+export function readmeStartFor(name: string): Record<string, string> {
+  const at = README.indexOf('Save this page as `pages/' + name + '`');
+  assert.ok(at >= 0, 'the README has the page ' + name);
+  const commands = [...README.slice(0, at).matchAll(START)];
+  assert.ok(commands.length > 0, 'a start command comes before ' + name);
+  return startEnv(commands[commands.length - 1][1]);
 }
 
 // The README's scan command: the port and path it posts to, and its body.
