@@ -9,8 +9,8 @@
 // off. SIGINT and SIGTERM close the host (open transactions rolled back, databases closed) and end
 // the process; npm start runs it with exec, so that it is the process npm hands the signal to.
 import * as path from 'node:path';
-import { REPO } from './host.ts';
-import { startHost } from './server.ts';
+import { REPO } from './dispatch/host.ts';
+import { startHost } from './http/server.ts';
 
 const DEFAULT_PORT = 12345;
 

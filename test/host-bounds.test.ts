@@ -5,10 +5,10 @@
 // old one instead of being locked out.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { Host } from '../host/host.ts';
-import { MAX_WAITING_BYTES, MAX_WAITING_PAGE_BYTES, droppedMessage } from '../host/waiting.ts';
+import { Host } from '../host/dispatch/host.ts';
+import { MAX_WAITING_BYTES, MAX_WAITING_PAGE_BYTES, droppedMessage } from '../host/http/waiting.ts';
 import { MAX_LOG_MESSAGE } from '../host/modules/misc.ts';
-import { MAX_RECORD_BYTES } from '../host/module-host.ts';
+import { MAX_RECORD_BYTES } from '../host/dispatch/module-host.ts';
 import { tempDataDir } from './harness/inprocess.ts';
 import { EventStream, HttpPage, SQLITE, events, hostProcess, request } from './harness/http.ts';
 

@@ -3,8 +3,8 @@
 // into error replies, and a page that stops reading cut off after a bounded backlog.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { MAX_BACKLOG_BYTES } from '../host/channel.ts';
-import { RunningHost, startHost } from '../host/server.ts';
+import { MAX_BACKLOG_BYTES } from '../host/http/channel.ts';
+import { RunningHost, startHost } from '../host/http/server.ts';
 import { tempDataDir } from './harness/inprocess.ts';
 import { API, HttpPage, envelope, events, request } from './harness/http.ts';
 

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { ConfigValue, parseKivConfig } from '../host/kivconfig.ts';
+import { ConfigValue, parseKivConfig } from '../host/dispatch/kivconfig.ts';
 
 const SHIPPED = path.resolve(import.meta.dirname, '../bundle/apps/kivconfig.txt');
 

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { RunningHost, startHost } from '../host/server.ts';
+import { RunningHost, startHost } from '../host/http/server.ts';
 import { tempDataDir } from './harness/inprocess.ts';
 import { HttpPage, SQLITE } from './harness/http.ts';
 

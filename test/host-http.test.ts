@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import * as acorn from 'acorn';
-import { RunningHost, startHost } from '../host/server.ts';
+import { RunningHost, startHost } from '../host/http/server.ts';
 import { EventStream, envelope, events, request } from './harness/http.ts';
 import { tempDataDir } from './harness/inprocess.ts';
 

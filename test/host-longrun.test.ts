@@ -5,7 +5,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
-import { Host } from '../host/host.ts';
+import { Host } from '../host/dispatch/host.ts';
 import { MAX_OPEN_CONNECTIONS } from '../host/modules/sqlite3.ts';
 import { tempDataDir } from './harness/inprocess.ts';
 import { HttpPage, SQLITE, events, hostProcess } from './harness/http.ts';

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as path from 'node:path';
 import { ALL_MODULES } from '../src/catalogue/all.ts';
-import { Host } from '../host/host.ts';
+import { Host } from '../host/dispatch/host.ts';
 import { catalogueMembers } from '../host/modules/generic.ts';
 import { MODULES, caller, inProcessPage, tempDataDir } from './harness/inprocess.ts';
 

@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as path from 'node:path';
-import { withHostScript } from '../host/inject.ts';
-import { RunningHost, startHost } from '../host/server.ts';
+import { withHostScript } from '../host/http/inject.ts';
+import { RunningHost, startHost } from '../host/http/server.ts';
 import { tempDataDir } from './harness/inprocess.ts';
 
 const TAG = '<script src="/kivhost/kivhost.js"></script>';

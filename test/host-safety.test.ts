@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as http from 'node:http';
-import { MAX_BODY_BYTES, RunningHost, startHost } from '../host/server.ts';
+import { MAX_BODY_BYTES, RunningHost, startHost } from '../host/http/server.ts';
 import { tempDataDir } from './harness/inprocess.ts';
 
 const API = '/system/js_api_entrypoint';

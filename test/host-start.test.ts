@@ -10,7 +10,7 @@ import * as net from 'node:net';
 import * as path from 'node:path';
 import * as readline from 'node:readline';
 import Database from 'better-sqlite3';
-import { MAX_CONSOLE_MESSAGE } from '../host/console.ts';
+import { MAX_CONSOLE_MESSAGE } from '../host/http/console.ts';
 import { tempDataDir } from './harness/inprocess.ts';
 import { API, HttpPage, envelope, request } from './harness/http.ts';
 

@@ -7,7 +7,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import fc from 'fast-check';
 import Database from 'better-sqlite3';
-import { needsCheck, prepareChecked, prepareFullyChecked, splitStatements } from '../host/statement-guard.ts';
+import { needsCheck, prepareChecked, prepareFullyChecked, splitStatements } from '../host/sqlite/statement-guard.ts';
 import { MODULES, inProcessPage, tempDataDir } from './harness/inprocess.ts';
 
 const outside = tempDataDir();

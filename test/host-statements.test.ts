@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import Database from 'better-sqlite3';
-import { splitStatements } from '../host/statement-guard.ts';
+import { splitStatements } from '../host/sqlite/statement-guard.ts';
 
 // Texts full of what a tokenizer may trip over.
 const tricky = fc.string({ unit: fc.constantFrom('a', ' ', ';', "'", '"', '`', '[', ']', '-', '*', '/', '\n', 'END', 'BEGIN', 'é'), maxLength: 12 });

@@ -7,7 +7,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { Caller, caller, inProcessPage } from './harness/inprocess.ts';
-import { OBJECT_VALUES_STATISTICS } from '../host/planner-statistics.ts';
+import { OBJECT_VALUES_STATISTICS } from '../host/sqlite/planner-statistics.ts';
 
 const SQLITE = 'Kiv.Database.SQLite3';
 const SCHEMA = fs.readFileSync(path.resolve(import.meta.dirname, '../bundle/db/syncdb.schema'), 'utf8');

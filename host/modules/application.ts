@@ -1,7 +1,7 @@
 // Kiv.Application: the application's folders and partition database files, the pages and
 // identity the configuration file sets, and the shell operations (recorded).
 import * as path from 'node:path';
-import type { ModuleHost, NativeModule } from '../module-host.ts';
+import type { ModuleHost, NativeModule } from '../dispatch/module-host.ts';
 
 export function applicationModule(host: ModuleHost): NativeModule {
   const cfg = host.config;

@@ -1,6 +1,6 @@
 // Kiv.Barcode: enable, take and disable with their callbacks; the host command "scan" hands a
 // scan result to the callbacks of enabled scanners and of pending takes.
-import type { Call, ModuleHost, NativeModule } from '../module-host.ts';
+import type { Call, ModuleHost, NativeModule } from '../dispatch/module-host.ts';
 
 interface Listener {
   vm: string;

@@ -7,9 +7,9 @@
 import { parsePropEntry, propNames } from '../../src/bridge/prop-entry.ts';
 import { DEFAULT_INSTANCE_PROPS } from '../../src/catalogue/template.ts';
 import type { ModuleData } from '../../src/catalogue/types.ts';
-import { HostError } from '../errors.ts';
-import type { Call, ModuleHost } from '../module-host.ts';
-import { NotEmulated } from '../limits.ts';
+import { HostError } from '../dispatch/errors.ts';
+import type { Call, ModuleHost } from '../dispatch/module-host.ts';
+import { NotEmulated } from '../dispatch/limits.ts';
 
 // Methods whose persistent callback receives the answer as well (the page's way of asking
 // for it later); other persistent callbacks wait for events.

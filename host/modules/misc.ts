@@ -1,8 +1,8 @@
 // Small modules: the application log (lines recorded, bounded, and written to the host's console).
-import { cut, textOf } from '../console.ts';
-import type { ModuleHost, NativeModule } from '../module-host.ts';
-import { keep } from '../module-host.ts';
-import { bytesOf } from '../sizes.ts';
+import { cut, textOf } from '../http/console.ts';
+import type { ModuleHost, NativeModule } from '../dispatch/module-host.ts';
+import { keep } from '../dispatch/module-host.ts';
+import { bytesOf } from '../dispatch/sizes.ts';
 
 const LEVELS = ['trace', 'info', 'warning', 'error', 'fatalError'];
 

@@ -10,12 +10,12 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
-import { HostError } from '../errors.ts';
-import type { Call, ModuleHost, NativeModule } from '../module-host.ts';
-import { keep } from '../module-host.ts';
-import { bytesOf } from '../sizes.ts';
-import { ensureStatistics, writeStatistics } from '../planner-statistics.ts';
-import { prepareChecked, splitStatements } from '../statement-guard.ts';
+import { HostError } from '../dispatch/errors.ts';
+import type { Call, ModuleHost, NativeModule } from '../dispatch/module-host.ts';
+import { keep } from '../dispatch/module-host.ts';
+import { bytesOf } from '../dispatch/sizes.ts';
+import { ensureStatistics, writeStatistics } from '../sqlite/planner-statistics.ts';
+import { prepareChecked, splitStatements } from '../sqlite/statement-guard.ts';
 
 type DB = Database.Database;
 

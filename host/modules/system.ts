@@ -1,8 +1,8 @@
 // Kiv.System: the platform (the host's current one, read-only for pages) and the device's facts;
 // the no-backup marks of files are recorded.
-import type { ModuleHost, NativeModule } from '../module-host.ts';
-import { keep } from '../module-host.ts';
-import { bytesOf } from '../sizes.ts';
+import type { ModuleHost, NativeModule } from '../dispatch/module-host.ts';
+import { keep } from '../dispatch/module-host.ts';
+import { bytesOf } from '../dispatch/sizes.ts';
 
 const DEVICE: Record<string, any> = {
   main_window_closed: false,

@@ -1,7 +1,7 @@
 // The change log of synchronised models: the entries in changed_values that a create, an update
 // and a delete of an object leave for the synchronisation client (sent left at 0), and the
 // questions of whether a model, an object or any partition has changes not yet sent.
-import type { Call } from '../module-host.ts';
+import type { Call } from '../dispatch/module-host.ts';
 import { bindValue } from '../modules/sqlite3.ts';
 import { valueText } from '../../src/orm/write/value-text.ts';
 import { RESERVED, isBlob, isSynced } from './common.ts';

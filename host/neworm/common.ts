@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3';
 import { attributeTable } from '../../src/orm/declare/blob-attribs.ts';
 import { quoteIdentifier } from '../../src/orm/database/sql.ts';
 import { nameMap } from '../../src/orm/common/name-map.ts';
-import { HostError } from '../errors.ts';
+import { HostError } from '../dispatch/errors.ts';
 import { jsonValue } from '../modules/sqlite3.ts';
 
 export type DB = Database.Database;

@@ -4,8 +4,8 @@
 import { placeholders, quoteIdentifier } from '../../src/orm/database/sql.ts';
 import { valueText } from '../../src/orm/write/value-text.ts';
 import { FIXED_SCHEMA } from '../../src/orm/declare/builder.ts';
-import { HostError } from '../errors.ts';
-import type { Call } from '../module-host.ts';
+import { HostError } from '../dispatch/errors.ts';
+import type { Call } from '../dispatch/module-host.ts';
 import { bindValue } from '../modules/sqlite3.ts';
 import { SELECTORS, isMap, listParam, optionsOf, text, wholeNumber } from './common.ts';
 import type { Attrs, DB } from './common.ts';

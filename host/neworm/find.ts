@@ -2,9 +2,9 @@
 // the objects that can be in the answer where a look-up on the attribute rows names them), the
 // finds of a fixed-schema model over its table, counts, and the page's own queries (find_by_sql).
 import { quoteIdentifier } from '../../src/orm/database/sql.ts';
-import { HostError } from '../errors.ts';
-import type { Call } from '../module-host.ts';
-import { prepareChecked } from '../statement-guard.ts';
+import { HostError } from '../dispatch/errors.ts';
+import type { Call } from '../dispatch/module-host.ts';
+import { prepareChecked } from '../sqlite/statement-guard.ts';
 import { SELECTORS, idText, isFixed, listParam, objectMap, optionsOf, rowsOf, table, text } from './common.ts';
 import { jsonValue } from '../modules/sqlite3.ts';
 import type { Attrs } from './common.ts';

@@ -5,8 +5,8 @@
 import * as fs from 'node:fs';
 import type Database from 'better-sqlite3';
 import type { ModelBuilder } from '../../src/orm/declare/builder.ts';
-import { HostError } from '../errors.ts';
-import type { Call, ModuleHost } from '../module-host.ts';
+import { HostError } from '../dispatch/errors.ts';
+import type { Call, ModuleHost } from '../dispatch/module-host.ts';
 import { isFixed } from './common.ts';
 import type { Attrs, DB } from './common.ts';
 import { StatementCache } from './statement-cache.ts';

@@ -10,7 +10,7 @@
 // This file holds the two modules' members, each handing its call to the part of the mapper in
 // this folder that does the work: declare.ts (models), conditions.ts, pivot.ts and find.ts
 // (finding), write.ts and change-log.ts (writing), resets.ts; mapper.ts holds what they share.
-import type { NativeModule } from '../module-host.ts';
+import type { NativeModule } from '../dispatch/module-host.ts';
 import { optionsOf } from './common.ts';
 import { anyChangedObjects, hasChanges, haveLocalChanges } from './change-log.ts';
 import { complexWhere, findLimits, hashCondition, orderText, simpleWhere, textCondition } from './conditions.ts';

@@ -4,8 +4,8 @@
 // else from its property-bag rows. Also the client's id from client_info.
 import { quoteIdentifier } from '../../src/orm/database/sql.ts';
 import { isBookkeepingTable } from '../../src/orm/declare/bookkeeping-tables.ts';
-import { HostError } from '../errors.ts';
-import type { Call } from '../module-host.ts';
+import { HostError } from '../dispatch/errors.ts';
+import type { Call } from '../dispatch/module-host.ts';
 import { hasTable } from '../modules/sqlite3.ts';
 import { isFixed, isMap } from './common.ts';
 import type { Attrs, DB } from './common.ts';

@@ -7,7 +7,7 @@
 // of the moment; what a caller learns of its result columns must be read after the run.
 // Each handle keeps at most `max` statements, the least recently used one dropped first.
 import type Database from 'better-sqlite3';
-import { prepareChecked } from '../statement-guard.ts';
+import { prepareChecked } from '../sqlite/statement-guard.ts';
 
 type DB = Database.Database;
 type Statement = Database.Statement;

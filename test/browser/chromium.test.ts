@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { PACKAGE, findChromium, launchChromium } from '../harness/chromium.ts';
 import { tempDataDir } from '../harness/inprocess.ts';
 import { readmePage, readmeScan } from '../harness/readme.ts';
-import { startHost } from '../../host/server.ts';
+import { startHost } from '../../host/http/server.ts';
 
 test('CHROMIUM_PATH comes first, then an executable chromium on PATH, then the package', async () => {
   const withBrowser = tempDataDir();

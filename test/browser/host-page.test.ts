@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { droppedMessage } from '../../host/waiting.ts';
+import { droppedMessage } from '../../host/http/waiting.ts';
 import { withBrowserAndHost } from '../harness/browser.ts';
 import { tempDataDir } from '../harness/inprocess.ts';
 import { events } from '../harness/http.ts';

@@ -3,7 +3,7 @@
 // tests run, never skip.
 import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { RunningHost, StartOptions, startHost } from '../../host/server.ts';
+import { RunningHost, StartOptions, startHost } from '../../host/http/server.ts';
 import { launchChromium } from './chromium.ts';
 import { tempDataDir } from './inprocess.ts';
 

@@ -3,7 +3,7 @@
 // line on stdout is {"port": N, "pid": N}. With an IPC channel, the message "stats" is answered
 // with the process's memory figures, CPU time and event-loop delay (ms). SIGTERM closes the host and ends the process.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { startHost } from '../../host/server.ts';
+import { startHost } from '../../host/http/server.ts';
 
 async function main(): Promise<void> {
   const opts = JSON.parse(process.env.KIV_HOST_OPTIONS || '{}');

@@ -3,7 +3,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { Host, HostOptions } from '../../host/host.ts';
+import { Host, HostOptions } from '../../host/dispatch/host.ts';
 import { FakePage, PageOptions, USER_AGENTS } from './page.ts';
 
 export const BRIDGE = 'apps/public/api/travineapi.js';

@@ -2,28 +2,28 @@
 // reply's text, the native modules behind it, what it records, and the delivery of callbacks.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { ALL_MODULES } from '../src/catalogue/all.ts';
-import type { ModuleData } from '../src/catalogue/types.ts';
-import { confinedPath, partitionStem, refuseLinks } from './confine.ts';
-import { ConsoleSink, failureLine, logLine } from './console.ts';
+import { ALL_MODULES } from '../../src/catalogue/all.ts';
+import type { ModuleData } from '../../src/catalogue/types.ts';
+import { confinedPath, partitionStem, refuseLinks } from '../sqlite/confine.ts';
+import { ConsoleSink, failureLine, logLine } from '../http/console.ts';
 import { ErrorBody, HostError, INVALID_REQUEST, METHOD_NOT_FOUND, PARSE_ERROR, errorBody } from './errors.ts';
 import { KivConfig, parseKivConfig, readKivConfig } from './kivconfig.ts';
 import { NotEmulated } from './limits.ts';
 import { PropertyStore } from './properties.ts';
-import { GenericModule, catalogueMembers } from './modules/generic.ts';
-import { applicationModule } from './modules/application.ts';
-import { systemModule } from './modules/system.ts';
-import { logModule } from './modules/misc.ts';
-import { NewOrmModule } from './neworm/module.ts';
-import { BarcodeModule } from './modules/barcode.ts';
-import { SqliteModule } from './modules/sqlite3.ts';
+import { GenericModule, catalogueMembers } from '../modules/generic.ts';
+import { applicationModule } from '../modules/application.ts';
+import { systemModule } from '../modules/system.ts';
+import { logModule } from '../modules/misc.ts';
+import { NewOrmModule } from '../neworm/module.ts';
+import { BarcodeModule } from '../modules/barcode.ts';
+import { SqliteModule } from '../modules/sqlite3.ts';
 import { Call, CallRecord, HostRecords, ModuleHost, NativeModule, keep } from './module-host.ts';
 import { bytesOf } from './sizes.ts';
-import { CALLBACKS_DROPPED, WaitingCallbacks, droppedMessage } from './waiting.ts';
+import { CALLBACKS_DROPPED, WaitingCallbacks, droppedMessage } from '../http/waiting.ts';
 
 export type { Call, CallRecord, MemberHandler, NativeModule } from './module-host.ts';
 
-export const REPO = path.resolve(import.meta.dirname, '..');
+export const REPO = path.resolve(import.meta.dirname, '../..');
 
 export interface HostOptions {
   // Folder of the host's own files: the partition databases live under it, and no database file

@@ -2,7 +2,7 @@
 // it may use. The host (host.ts) knows its modules and implements ModuleHost; a module knows only
 // this file, so the dependency runs one way.
 import type Database from 'better-sqlite3';
-import type { ModuleData } from '../src/catalogue/types.ts';
+import type { ModuleData } from '../../src/catalogue/types.ts';
 import type { KivConfig } from './kivconfig.ts';
 import type { PropertyStore } from './properties.ts';
 

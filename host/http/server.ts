@@ -7,11 +7,11 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { API_PATH } from '../src/bridge/endpoint.ts';
+import { API_PATH } from '../../src/bridge/endpoint.ts';
 import { EventStreams } from './channel.ts';
 import { failureLine } from './console.ts';
-import { INVALID_REQUEST, PARSE_ERROR } from './errors.ts';
-import { Host, HostOptions, REPO } from './host.ts';
+import { INVALID_REQUEST, PARSE_ERROR } from '../dispatch/errors.ts';
+import { Host, HostOptions, REPO } from '../dispatch/host.ts';
 import { withHostScript } from './inject.ts';
 import { PageTimes, PageTracker } from './pages.ts';
 

@@ -2,8 +2,8 @@
 // reads, getProperty, getProperties and getAllProperties all answer: a value the page wrote for
 // the object, else the host's own value for the module's property, else a clear error. Writes
 // to properties the catalogue declares read-only are refused.
-import { parsePropEntry, propNames } from '../src/bridge/prop-entry.ts';
-import type { ModuleData } from '../src/catalogue/types.ts';
+import { parsePropEntry, propNames } from '../../src/bridge/prop-entry.ts';
+import type { ModuleData } from '../../src/catalogue/types.ts';
 import { ReadOnly, noValue } from './limits.ts';
 
 // The host's own value of a property for every object of the module; undefined when it has none.

@@ -7,8 +7,8 @@
 // MAX_BACKLOG_EVENTS, instead of the host buffering for it without end; what comes for it then
 // waits, bounded, for its next stream (see waiting.ts).
 import type * as http from 'node:http';
-import type { ErrorBody } from './errors.ts';
-import type { Host } from './host.ts';
+import type { ErrorBody } from '../dispatch/errors.ts';
+import type { Host } from '../dispatch/host.ts';
 import type { PageTracker } from './pages.ts';
 
 export const MAX_BACKLOG_BYTES = 8 * 1024 * 1024;

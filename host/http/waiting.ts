@@ -2,7 +2,7 @@
 // connected) or whose stream was cut off for not reading. What waits is bounded per page and in
 // all, by count and by bytes, the oldest dropped first; a page learns, when it comes back, how
 // many of its callbacks were dropped. Bytes are as sizes.ts counts them.
-import { bytesOf } from './sizes.ts';
+import { bytesOf } from '../dispatch/sizes.ts';
 
 export const MAX_WAITING_PAGE_CALLBACKS = 1000;
 export const MAX_WAITING_PAGES = 1000;

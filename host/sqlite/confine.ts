@@ -2,7 +2,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { createHash } from 'node:crypto';
-import { HostError } from './errors.ts';
+import { HostError } from '../dispatch/errors.ts';
 
 function inside(root: string, p: string): boolean {
   const rel = path.relative(root, p);

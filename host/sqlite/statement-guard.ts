@@ -5,7 +5,7 @@
 // which is checked just before it runs. A text that holds none of the words such a statement
 // needs is let through without compiling it twice (needsCheck).
 import type Database from 'better-sqlite3';
-import { HostError } from './errors.ts';
+import { HostError } from '../dispatch/errors.ts';
 
 type DB = Database.Database;
 
