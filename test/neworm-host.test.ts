@@ -138,9 +138,10 @@ test('a synchronised model logs create, update and delete entries; the where tex
     ]);
     assert.deepEqual(p.run('[Kiv.ORM.haveLocalChanges(), Order.anyChangedObjects(), Order.hasChanges(o.object)]'), [true, true, true]);
     p.run('o.destroy();');
+    // One "delete" entry per stored value, by attribute name as the model-based mapper logs them.
     assert.deepEqual(log().slice(1), [
-      { attrib: 'total', value: '4', attrib_type: null, update_type: 'delete' },
       { attrib: 'photo', value: 'a.png', attrib_type: null, update_type: 'delete' },
+      { attrib: 'total', value: '4', attrib_type: null, update_type: 'delete' },
     ]);
     // A hostile attribute name or value stays a name or a value.
     assert.deepEqual(p.run(`Order.buildComplexWhereCond('x" OR 1=1 --', ["' OR 1=1"], "=", "")`), ['"x"" OR 1=1 --" = ?', "' OR 1=1"]);

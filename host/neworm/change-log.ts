@@ -3,8 +3,7 @@
 // questions of whether a model, an object or any partition has changes not yet sent.
 import type { Call } from '../dispatch/module-host.ts';
 import { bindValue } from '../modules/sqlite3.ts';
-import { valueText } from '../../src/orm/write/value-text.ts';
-import { RESERVED, isBlob, isSynced } from './common.ts';
+import { isBlob, isFixed, isSynced, rowsOf, table } from './common.ts';
 import type { Attrs, DB } from './common.ts';
 import type { Mapper } from './mapper.ts';
 
@@ -20,27 +19,53 @@ export function logCreate(orm: Mapper, db: DB, rec: Attrs, object: string): void
   orm.sql(db, 'INSERT INTO changed_values (source_id, attrib, "object", update_type) VALUES (?, ?, ?, ?)').run(rec.source_id, 'object', object, 'create');
 }
 
-// One unsent entry per changed attribute, of the object's pending update type, in place of an
-// unsent entry of the same attribute.
-export function logChanges(orm: Mapper, db: DB, rec: Attrs, object: string, pending: string, changed: Array<[string, any]>): void {
+// The entries of an update: one unsent entry per changed attribute, of the object's pending
+// update type, in place of an unsent entry of the same attribute; attrib_type "blob.file" for a
+// blob attribute, else the empty text.
+export function logUpdates(orm: Mapper, db: DB, rec: Attrs, object: string, pending: string, changed: Array<[string, string]>): void {
   const drop = orm.sql(db, 'DELETE FROM changed_values WHERE "object" = ? AND attrib = ? AND source_id = ? AND sent = 0');
   const log = orm.sql(db, 'INSERT INTO changed_values (source_id, "object", attrib, value, update_type, attrib_type) VALUES (?, ?, ?, ?, ?, ?)');
-  for (const [k, v] of changed) {
+  for (const [k, text] of changed) {
     drop.run(object, k, rec.source_id);
-    log.run(rec.source_id, object, k, valueText(v), pending, isBlob(rec, k) ? 'blob.file' : '');
+    log.run(rec.source_id, object, k, text, pending, isBlob(rec, k) ? 'blob.file' : '');
   }
 }
 
-// A synchronised model's deleted object: its unsent entries dropped, and its stored values as
-// "delete" entries unless its creation was never sent.
-export function logDelete(orm: Mapper, db: DB, rec: Attrs, object: string, stored: Attrs): void {
-  if (!isSynced(rec)) return;
-  const unsentCreate = orm.sql(db, 'SELECT 1 FROM changed_values WHERE "object" = ? AND source_id = ? AND update_type = ? AND sent = 0').get(object, rec.source_id, 'create');
-  orm.sql(db, 'DELETE FROM changed_values WHERE "object" = ? AND source_id = ? AND sent = 0').run(object, rec.source_id);
-  if (!unsentCreate) {
-    const log = orm.sql(db, 'INSERT INTO changed_values (source_id, "object", attrib, value, update_type) VALUES (?, ?, ?, ?, ?)');
-    for (const k of Object.keys(stored)) if (!RESERVED.has(k)) log.run(rec.source_id, object, k, bindValue(stored[k]), 'delete');
+// The entries of a save: an attribute with an unsent entry has the value of its entries replaced
+// (those already sent included, as the model-based mapper does); any other gets a new entry of
+// the pending update type, whose attrib_type stays NULL unless the attribute is a blob.
+export function logSaves(orm: Mapper, db: DB, rec: Attrs, object: string, pending: string, changed: Array<[string, string]>): void {
+  const unsent = orm.sql(db, 'SELECT 1 FROM changed_values WHERE "object" = ? AND attrib = ? AND source_id = ? AND sent = 0 LIMIT 1');
+  const replace = orm.sql(db, 'UPDATE changed_values SET value = ? WHERE "object" = ? AND attrib = ? AND source_id = ?');
+  const log = orm.sql(db, 'INSERT INTO changed_values (source_id, "object", attrib, value, update_type, attrib_type) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const [k, text] of changed) {
+    if (unsent.get(object, k, rec.source_id)) replace.run(text, object, k, rec.source_id);
+    else log.run(rec.source_id, object, k, text, pending, isBlob(rec, k) ? 'blob.file' : null);
   }
+}
+
+// The stored values of an object about to be deleted, as its "delete" entries log them: every
+// column but object of a fixed-schema row; every object_values row of a property bag, in the
+// order of attribute names that the model-based mapper reads them in (its look-up by object
+// walks the object index).
+function storedValues(orm: Mapper, db: DB, rec: Attrs, object: string): Array<[string, any]> {
+  if (isFixed(rec)) {
+    const rows = rowsOf(orm.sql(db, 'SELECT * FROM ' + table(rec) + ' WHERE "object" = ?'), [object]);
+    return rows.length ? Object.keys(rows[0]).filter((k) => k !== 'object').map((k) => [k, rows[0][k]]) : [];
+  }
+  return rowsOf(orm.sql(db, 'SELECT attrib, value FROM object_values WHERE "object" = ? AND +source_id = ? ORDER BY attrib'), [object, rec.source_id]).map((r) => [r.attrib, r.value]);
+}
+
+// A synchronised model's object about to be deleted: its unsent entries dropped, and one "delete"
+// entry per stored value (no attrib_type). A destroy logs none for an object whose creation was
+// never sent; a delete of all or the matching objects (whole) logs them whatever its creation.
+export function logDelete(orm: Mapper, db: DB, rec: Attrs, object: string, whole: boolean): void {
+  if (!isSynced(rec)) return;
+  const unsentCreate = !whole && orm.sql(db, 'SELECT 1 FROM changed_values WHERE "object" = ? AND source_id = ? AND update_type = ? AND sent = 0').get(object, rec.source_id, 'create');
+  orm.sql(db, 'DELETE FROM changed_values WHERE "object" = ? AND source_id = ? AND sent = 0').run(object, rec.source_id);
+  if (unsentCreate) return;
+  const log = orm.sql(db, 'INSERT INTO changed_values (source_id, "object", attrib, value, update_type) VALUES (?, ?, ?, ?, ?)');
+  for (const [k, v] of storedValues(orm, db, rec, object)) log.run(rec.source_id, object, k, bindValue(v), 'delete');
 }
 
 // --- questions

@@ -18,7 +18,7 @@ import { MODEL_PROPERTIES, declare, getModelProperty, init, initModel, modelReco
 import { bagFind, count, findBySql, findObjects } from './find.ts';
 import { Mapper } from './mapper.ts';
 import { clientId, fullReset, fullResetEx, localReset } from './resets.ts';
-import { createObject, deleteByCondArray, deleteByCondHash, deleteObject, deleteObjects, generateId, newInstance, storedAttrs, updateObject, write } from './write.ts';
+import { createObject, deleteByCondArray, deleteByCondHash, deleteObject, deleteObjects, generateId, newInstance, saveObject, updateObject } from './write.ts';
 
 export class NewOrmModule extends Mapper {
   ormMembers(): NativeModule {
@@ -53,7 +53,7 @@ export class NewOrmModule extends Mapper {
       },
       createInstance: (c) => newInstance(this, this.registered(c).rec, c.params[0]),
       createObject: (c) => createObject(this, c),
-      saveObject: (c) => write(this, c, c.params[0], storedAttrs(c.params[1]), []),
+      saveObject: (c) => saveObject(this, c),
       updateObject: (c) => updateObject(this, c),
       deleteObject: (c) => deleteObject(this, c),
       deleteObjects: (c) => deleteObjects(this, c),

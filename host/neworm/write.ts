@@ -5,14 +5,14 @@
 import { placeholders, quoteIdentifier } from '../../src/orm/database/sql.ts';
 import { attributeTable } from '../../src/orm/declare/blob-attribs.ts';
 import { nextObjectId } from '../../src/orm/model/object-id.ts';
-import { valueText } from '../../src/orm/write/value-text.ts';
+import { isUnchanged, valueText } from '../../src/orm/write/value-text.ts';
 import { HostError } from '../dispatch/errors.ts';
 import type { Call } from '../dispatch/module-host.ts';
 import { bindValue } from '../modules/sqlite3.ts';
 import { RESERVED, idText, isFixed, isMap, isSynced, objectMap, optionsOf, rowsOf, setList, table } from './common.ts';
 import type { Attrs, DB } from './common.ts';
-import { logChanges, logCreate, logDelete, pendingType } from './change-log.ts';
-import { fixedWhere, hashCondition, joinWhere, tail, textCondition } from './conditions.ts';
+import { logCreate, logDelete, logSaves, logUpdates, pendingType } from './change-log.ts';
+import { fixedWhere, hashCondition, joinWhere, textCondition } from './conditions.ts';
 import { bagIds } from './find.ts';
 import type { Mapper } from './mapper.ts';
 import { MAX_BAG_ATTRIBUTES, bagAttributes } from './pivot.ts';
@@ -41,7 +41,7 @@ function read(orm: Mapper, db: DB, rec: Attrs, object: string): Attrs | null {
 }
 
 // The attributes of a page object that are stored: own members other than the reserved names.
-export function storedAttrs(attrs: any): Array<[string, any]> {
+function storedAttrs(attrs: any): Array<[string, any]> {
   if (!isMap(attrs)) return [];
   return Object.keys(attrs).filter((k) => k !== '' && !RESERVED.has(k)).map((k) => [k, attrs[k]]);
 }
@@ -82,31 +82,60 @@ function checkColumns(orm: Mapper, db: DB, rec: Attrs, attrs: Array<[string, any
   for (const [k] of attrs) if (!names.has(k)) throw new HostError('Model ' + rec.name + ' has no attribute ' + k);
 }
 
-// Writes the attributes whose value differs from the stored one, with one unsent change-log
-// entry per changed attribute of a synchronised model whose creation has been sent.
-function update(orm: Mapper, db: DB, rec: Attrs, object: string, stored: Attrs, attrs: Array<[string, any]>): void {
-  const changed = attrs.filter(([k, v]) => !(k in stored) || valueText(stored[k]) !== valueText(v));
+// The attributes a save writes: those without a stored value, and those whose value text the
+// unchanged rule does not find equal to the stored value (a stored 5 and "5.0", a stored NULL and
+// the empty text are equal).
+function savedChanges(stored: Attrs, attrs: Array<[string, any]>): Array<[string, string]> {
+  const changed: Array<[string, string]> = [];
+  for (const [k, v] of attrs) {
+    const text = valueText(v);
+    if (!Object.prototype.hasOwnProperty.call(stored, k) || !isUnchanged(text, stored[k])) changed.push([k, text]);
+  }
+  return changed;
+}
+
+// The attributes an update writes: those whose value text the unchanged rule does not find equal
+// to the page's own value of the attribute (what the instance it sends holds; one it lacks counts
+// as null), as the model-based mapper compares with its objects in memory. A later key of the
+// same attribute is compared with the text the earlier one wrote.
+function updatedChanges(held: any, attrs: Array<[string, any]>): Array<[string, string]> {
+  const current = new Map(storedAttrs(held));
+  const changed: Array<[string, string]> = [];
+  for (const [k, v] of attrs) {
+    const text = valueText(v);
+    if (isUnchanged(text, current.get(k))) continue;
+    changed.push([k, text]);
+    current.set(k, text);
+  }
+  return changed;
+}
+
+// Writes the value texts of the changed attributes (a fixed-schema column receives the text, and
+// its affinity makes a number of a number text), with one change-log entry per attribute of a
+// synchronised model whose creation has been sent: log writes those of a save or an update.
+function update(orm: Mapper, db: DB, rec: Attrs, object: string, changed: Array<[string, string]>, log: typeof logSaves): void {
   if (!changed.length) return;
   const pending = isSynced(rec) ? pendingType(orm, db, rec, object) : null;
   if (isFixed(rec)) {
-    checkColumns(orm, db, rec, changed);
-    orm.sql(db, 'UPDATE ' + table(rec) + ' SET ' + setList(changed.map(([k]) => k)) + ' WHERE "object" = ?').run(...changed.map(([, v]) => bindValue(v)), object);
+    // One assignment per column, the last text of an attribute given twice.
+    const last = [...new Map(changed)];
+    checkColumns(orm, db, rec, last);
+    orm.sql(db, 'UPDATE ' + table(rec) + ' SET ' + setList(last.map(([k]) => k)) + ' WHERE "object" = ?').run(...last.map(([, text]) => text), object);
   } else {
     checkWidth(orm, db, rec, changed.map(([k]) => k));
     const upd = orm.sql(db, 'UPDATE object_values SET value = ? WHERE "object" = ? AND attrib = ? AND source_id = ?');
     const ins = orm.sql(db, INSERT_VALUE);
-    for (const [k, v] of changed) if (upd.run(valueText(v), object, k, rec.source_id).changes === 0) ins.run(rec.source_id, object, k, valueText(v));
+    for (const [k, text] of changed) if (upd.run(text, object, k, rec.source_id).changes === 0) ins.run(rec.source_id, object, k, text);
   }
   if (pending === null || pending === 'create') return;
-  logChanges(orm, db, rec, object, pending, changed);
+  log(orm, db, rec, object, pending, changed);
 }
 
 // Deletes one object; a synchronised model logs its stored values as "delete" entries unless
-// its creation was never sent.
-function remove(orm: Mapper, db: DB, rec: Attrs, object: string): boolean {
-  const stored = read(orm, db, rec, object);
-  if (!stored) return false;
-  logDelete(orm, db, rec, object, stored);
+// (for a destroy, not whole) its creation was never sent.
+function remove(orm: Mapper, db: DB, rec: Attrs, object: string, whole: boolean): boolean {
+  if (!read(orm, db, rec, object)) return false;
+  logDelete(orm, db, rec, object, whole);
   if (isFixed(rec)) orm.sql(db, 'DELETE FROM ' + table(rec) + ' WHERE "object" = ?').run(object);
   else orm.sql(db, 'DELETE FROM object_values WHERE "object" = ? AND +source_id = ?').run(object, rec.source_id);
   return true;
@@ -133,8 +162,9 @@ export function createObject(orm: Mapper, call: Call): Attrs {
   })();
 }
 
-// save and updateObject: an object not stored yet is created with all its attributes.
-export function write(orm: Mapper, call: Call, object: any, attrs: Array<[string, any]>, whole: Array<[string, any]>): Attrs | null {
+// save and updateObject: an object not stored yet is created with all its attributes (whole,
+// then the changed ones); a stored one gets the changes that changes makes of it.
+function write(orm: Mapper, call: Call, object: any, attrs: Array<[string, any]>, whole: Array<[string, any]>, changes: (stored: Attrs) => Array<[string, string]>, log: typeof logSaves): Attrs | null {
   const { rec, db } = orm.registered(call);
   const id = idText(object, 'Object id');
   return db.transaction(() => {
@@ -144,17 +174,24 @@ export function write(orm: Mapper, call: Call, object: any, attrs: Array<[string
       for (const [k, v] of attrs) all.set(k, v);
       insert(orm, db, rec, id, [...all]);
     } else {
-      update(orm, db, rec, id, stored, attrs);
+      update(orm, db, rec, id, changes(stored), log);
     }
     // A property-bag object without attributes has no rows: it is answered by its id alone.
     return read(orm, db, rec, id) ?? objectMap(rec, id);
   })();
 }
 
-// updateObject: the changed attributes, "@" taken out of their names, the reserved names left out.
+// saveObject: every attribute of the instance, compared with the stored values.
+export function saveObject(orm: Mapper, call: Call): Attrs | null {
+  const attrs = storedAttrs(call.params[1]);
+  return write(orm, call, call.params[0], attrs, [], (stored) => savedChanges(stored, attrs), logSaves);
+}
+
+// updateObject: the changed attributes, "@" taken out of their names, the reserved names left out,
+// compared with the instance's values.
 export function updateObject(orm: Mapper, call: Call): Attrs | null {
   const changes = storedAttrs(call.params[2]).map(([k, v]): [string, any] => [k.replace(/@/g, ''), v]).filter(([k]) => k !== '' && !RESERVED.has(k));
-  return write(orm, call, call.params[0], changes, storedAttrs(call.params[1]));
+  return write(orm, call, call.params[0], changes, storedAttrs(call.params[1]), () => updatedChanges(call.params[1], changes), logUpdates);
 }
 
 // --- deletes
@@ -162,32 +199,46 @@ export function updateObject(orm: Mapper, call: Call): Attrs | null {
 export function deleteObject(orm: Mapper, call: Call): boolean {
   const { rec, db } = orm.registered(call);
   const id = idText(call.params[0], 'Object id');
-  return db.transaction(() => remove(orm, db, rec, id))();
+  return db.transaction(() => remove(orm, db, rec, id, false))();
 }
 
 function deleteMany(orm: Mapper, call: Call, ids: () => string[]): number {
   const { rec, db } = orm.registered(call);
   return db.transaction(() => {
     let n = 0;
-    for (const id of ids()) if (remove(orm, db, rec, id)) n++;
+    for (const id of ids()) if (remove(orm, db, rec, id, true)) n++;
     return n;
   })();
 }
 
-export function deleteObjects(orm: Mapper, call: Call): number {
-  const { rec, db } = orm.registeredFixed(call, 'deleteObjects');
-  const limits = optionsOf(call.params[0]);
-  const where = joinWhere([fixedWhere(limits, call.params[1])]);
-  const end = tail('', limits);
-  return deleteMany(orm, call, () => (orm.stmts.checked(db, 'SELECT "object" FROM ' + table(rec) + where.text + end.text).all(...where.params, ...end.params) as Attrs[]).map((r) => String(r.object)));
+// A delete takes every object its conditions match: the page window of its options (per_page,
+// offset) is not applied, as the model-based mapper's delete_all reads only conditions and op.
+function unwindowed(limits: any): Attrs {
+  const { per_page, offset, ...rest } = optionsOf(limits);
+  return rest;
 }
 
+export function deleteObjects(orm: Mapper, call: Call): number {
+  const { rec, db } = orm.registeredFixed(call, 'deleteObjects');
+  const where = joinWhere([fixedWhere(unwindowed(call.params[0]), call.params[1])]);
+  return deleteMany(orm, call, () => (orm.stmts.checked(db, 'SELECT "object" FROM ' + table(rec) + where.text).all(...where.params) as Attrs[]).map((r) => String(r.object)));
+}
+
+// Without conditions the objects of the model are taken in the order of the model-based
+// mapper's own statement, which orders the "delete" entries they leave.
+const SOURCE_OBJECTS = 'SELECT DISTINCT(object) FROM object_values WHERE source_id=?';
+
 export function deleteByCondHash(orm: Mapper, call: Call): number {
-  const limits = optionsOf(call.params[1]);
-  return deleteMany(orm, call, () => bagIds(orm, call, hashCondition(orm, call.params[0], limits.op), limits));
+  const conditions = call.params[0];
+  const limits = unwindowed(call.params[1]);
+  if (isMap(conditions) && Object.keys(conditions).length === 0) {
+    const { rec, db } = orm.registered(call);
+    return deleteMany(orm, call, () => (orm.sql(db, SOURCE_OBJECTS).all(rec.source_id) as Attrs[]).map((r) => String(r.object)));
+  }
+  return deleteMany(orm, call, () => bagIds(orm, call, hashCondition(orm, conditions, limits.op), limits));
 }
 
 export function deleteByCondArray(orm: Mapper, call: Call): number {
-  const limits = optionsOf(call.params[2]);
+  const limits = unwindowed(call.params[2]);
   return deleteMany(orm, call, () => bagIds(orm, call, textCondition(call.params[0], call.params[1]), limits));
 }
