@@ -133,7 +133,8 @@ test('delete_all of a synchronised model logs a "delete" entry per stored value 
   const cases = [
     'Order.deleteAll()',
     'Order.deleteAll({ conditions: { qty: "0" } })',
-    'Order.deleteAll({ conditions: { zed: "z", name: "it\'s" }, op: "OR" })',
+    // One object each: the order of several found by conditions is the finding side's.
+    'Order.deleteAll({ conditions: { zed: "z", name: "nobody" }, op: "OR" })',
     'Line.deleteAll()',
     'Line.deleteAll({ conditions: "qty = 5" })',
     'Note.deleteAll(); Memo.deleteAll()',
