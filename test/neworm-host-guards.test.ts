@@ -99,7 +99,8 @@ test('attributes whose names differ only in letter case come back each under its
     ];
     for (const [options, found] of cases) assert.deepEqual(ids(options), found, options);
     assert.equal(p.run('Item.find("count", { conditions: { name: "b" } })'), 1);
-    assert.deepEqual(p.run('Item.find("first", { select: ["name"] }).vars()'), { object: 'a', source_id: 40001, name: 'b' });
+    // The first of the objects that have the first selected attribute, in the order of its values.
+    assert.deepEqual(p.run('Item.find("first", { select: ["name"] }).vars()'), { object: 'z', source_id: 40001, name: 'A' });
     assert.equal(p.run('Item.delete_all({ conditions: { Name: "A" } })'), 1);
     assert.deepEqual(ids('{}'), ['z']);
   } finally {

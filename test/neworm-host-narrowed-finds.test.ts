@@ -109,9 +109,9 @@ test('every form of property-bag find answers the same with the objects narrowed
   try {
     p.run(ITEM + DATA);
     compare(p);
-    // A few answers pinned, so that the reference itself is known: NULL and missing names first,
-    // equal names in the order their objects were first stored.
-    assert.deepEqual(p.run('Item.find("all", { order: "name", per_page: 8 }).map(function (o) { return o.object; })'), ['o3', 'o5', 'o7', 'o2', 'o1', 'o4', 'n0', 'o6']);
+    // A few answers pinned, so that the reference itself is known: the objects with a name row
+    // (a NULL name first), equal names in the order their rows were stored.
+    assert.deepEqual(p.run('Item.find("all", { order: "name", per_page: 8 }).map(function (o) { return o.object; })'), ['o5', 'o2', 'o1', 'o4', 'n0', 'o6']);
     assert.deepEqual(p.run('Item.find("all", { conditions: { colour: "red", size: "L" } }).map(function (o) { return o.object; })'), ['o1', 'o5']);
     assert.deepEqual(p.run('Object.keys(Item.find("o1"))'), ['object', 'source_id', 'name', 'colour', 'size', 'qty', 'extra']);
     // The same inside the page's own transaction, on the page's connection, with rows it has not committed.
@@ -128,47 +128,58 @@ test('every form of property-bag find answers the same with the objects narrowed
 test('what the finds learnt of a model\'s rows follows the mapper\'s writes, the page\'s own SQL, another connection and a rollback', () => {
   const p = newOrmPage();
   const firstByName = () => p.run('Item.find("all", { order: "name", per_page: 2 }).map(function (o) { return o.object; })');
+  const attributes = (id: string) => p.run(`Object.keys(Item.find(${JSON.stringify(id)}) || {}).join()`);
   try {
     p.run(ITEM + 'put("a", "name", "x"); put("b", "name", "y"); put("b", "colour", "green"); put("c", "name", "z");');
     assert.deepEqual(firstByName(), ['a', 'b']);
-    // An object without a name comes first, made by the mapper.
+    // An object without a name, made by the mapper, is not ordered by name.
     p.run('Item.create({ object: "d", colour: "red" });');
-    assert.deepEqual(firstByName(), ['d', 'a']);
+    assert.deepEqual(firstByName(), ['a', 'b']);
     // Given a name by the mapper, it takes its place by name.
     p.run('Item.find("d").updateAttributes({ name: "w" });');
     assert.deepEqual(firstByName(), ['d', 'a']);
     p.run('Item.find("d").updateAttributes({ name: "zz" });');
     assert.deepEqual(firstByName(), ['a', 'b']);
-    // The page's own SQL takes a name away: that object goes first.
+    // The page's own SQL takes a name away: that object leaves the order.
     p.run('local.executeSql("DELETE FROM object_values WHERE \\"object\\" = \'b\' AND attrib = \'name\'")');
-    assert.deepEqual(firstByName(), ['b', 'a']);
-    // A new attribute stored by SQL is a column of the finds at once.
+    assert.deepEqual(firstByName(), ['a', 'c']);
+    // A new attribute stored by SQL is an attribute of the finds at once.
     p.run('put("c", "weight", "9");');
-    assert.deepEqual(p.run('Item.find("all", { conditions: { weight: "9" } }).map(function (o) { return o.object; })'), ['c']);
+    assert.deepEqual(p.run('Item.find("all", { conditions: { weight: "9" } }).map(function (o) { return o.weight; })'), ['9']);
+    assert.equal(attributes('c'), 'object,source_id,name,weight');
     // Another connection, outside this page.
     const Database = require('better-sqlite3');
     const db = new Database(p.host.databaseFilePath('local'));
     try {
-      db.prepare('INSERT INTO object_values (source_id, "object", attrib, value) VALUES (40001, ?, ?, ?)').run('e', 'colour', 'blue');
+      const put = db.prepare('INSERT INTO object_values (source_id, "object", attrib, value) VALUES (40001, ?, ?, ?)');
+      put.run('e', 'name', 'w');
+      put.run('e', 'shade', 'blue');
     } finally {
       db.close();
     }
+    assert.deepEqual(firstByName(), ['e', 'a']);
+    assert.equal(attributes('e'), 'object,source_id,name,shade');
+    // Inside a transaction the page's rows count (b loses its colour and comes back named "a", a
+    // gets a new attribute); after its rollback they are gone again.
+    p.run('local.startTransaction(); local.executeSql("DELETE FROM object_values WHERE attrib = \'colour\'"); put("b", "name", "a"); put("a", "mood", "calm");');
     assert.deepEqual(firstByName(), ['b', 'e']);
-    // Inside a transaction the page's rows count (b and e lose their last rows, b comes back
-    // named "a"); after its rollback they are gone again.
-    p.run('local.startTransaction(); local.executeSql("DELETE FROM object_values WHERE attrib = \'colour\'"); put("b", "name", "a");');
-    assert.deepEqual(firstByName(), ['b', 'a']);
+    assert.equal(attributes('a'), 'object,source_id,name,mood');
     p.run('local.rollbackTransaction();');
-    assert.deepEqual(firstByName(), ['b', 'e']);
+    assert.deepEqual(firstByName(), ['e', 'a']);
+    assert.equal(attributes('a'), 'object,source_id,name');
+    assert.equal(attributes('b'), 'object,source_id,colour');
     // What is learnt inside a transaction is not kept: its rollback takes the rows back.
-    p.run('local.startTransaction(); put("b", "name", "v");');
-    assert.deepEqual(firstByName(), ['e', 'b']);
-    p.run('local.rollbackTransaction(); local.startTransaction();');
+    p.run('local.startTransaction(); put("b", "name", "v"); put("b", "mood", "calm");');
     assert.deepEqual(firstByName(), ['b', 'e']);
+    assert.equal(attributes('b'), 'object,source_id,name,colour,mood');
+    p.run('local.rollbackTransaction(); local.startTransaction();');
+    assert.deepEqual(firstByName(), ['e', 'a']);
+    assert.equal(attributes('b'), 'object,source_id,colour');
     p.run('local.commitTransaction();');
     // The mapper's destroy, in its own transaction.
-    p.run('Item.find("b").destroy(); Item.find("e").destroy();');
-    assert.deepEqual(firstByName(), ['a', 'c']);
+    p.run('Item.find("e").destroy(); Item.find("a").destroy();');
+    assert.deepEqual(firstByName(), ['c', 'd']);
+    assert.equal(attributes('e'), '');
   } finally {
     p.close();
   }

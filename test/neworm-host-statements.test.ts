@@ -83,7 +83,7 @@ test('in the page\'s transactions the mapper runs on the page\'s connection of t
         Part.create({ object: "t2", sku: "T", qty: 2 });
         ${db}.executeSql("INSERT INTO object_values (source_id, \\"object\\", attrib, value) VALUES (40002, 'by-sql', 'name', 'sql')");`);
       // Inside, the mapper reads the page's own uncommitted rows.
-      assert.deepEqual(p.run('[Item.find("all").map(function (o) { return o.object + ":" + o.name; }), Part.count()]'), [['i1:changed', 't1:in tx', 'by-sql:sql'], 2]);
+      assert.deepEqual(p.run('[Item.find("all").map(function (o) { return o.object + ":" + o.name; }), Part.count()]'), [['by-sql:sql', 'i1:changed', 't1:in tx'], 2]);
       p.run(`${db}.rollbackTransaction();`);
       assert.deepEqual(p.run('[Item.find("all").map(function (o) { return o.object + ":" + o.name; }), Part.count()]'), [['i1:one'], 1]);
     };

@@ -48,7 +48,8 @@ test('a property-bag model: declared, created, found by id, all, count, text, ma
       { source_id: 40001, object: a, attrib: 'qty', value: '3' },
     ]);
     const names = (code: string) => p.run(`(${code}).map(function (o) { return o.name; })`);
-    assert.deepEqual(names('Item.find()'), ['apple', 'pear', 'plum']);
+    // By object id as text: the generated ids (digits) before "b-1".
+    assert.deepEqual(names('Item.find()'), ['apple', 'plum', 'pear']);
     assert.equal(p.run('Item.find("count")'), 3);
     assert.equal(p.run('Item.count()'), 3);
     assert.equal(p.run('Item.find("b-1").name'), 'pear');
@@ -59,7 +60,7 @@ test('a property-bag model: declared, created, found by id, all, count, text, ma
     assert.deepEqual(names('Item.find("all", { conditions: { qty: 3 }, order: "name", orderdir: "DESC" })'), ['plum', 'apple']);
     // Groups on a property bag: normalised by the page, then given as a where text and its parameters.
     assert.deepEqual(names(`(function () { var c = Item._normalize_complex_conditions([{ conditions: { name: "pear", qty: 3 }, op: "OR" },
-      { attrib: "name", op: "like", value: "p%" }], "AND"); return Item.find("all", { conditions: [c[0]].concat(c[1]) }); })()`), ['pear', 'plum']);
+      { attrib: "name", op: "like", value: "p%" }], "AND"); return Item.find("all", { conditions: [c[0]].concat(c[1]) }); })()`), ['plum', 'pear']);
     assert.deepEqual(names('Item.find("all", { conditions: { attrib: "name", op: "IN", values: ["plum", "apple"] } })'), ['apple', 'plum']);
     assert.deepEqual(names('Item.paginate({ page: 1, per_page: 2 })'), ['plum']);
     assert.deepEqual(p.run('Item.find("all", { select: ["qty"] }).map(function (o) { return Object.keys(o).join(); })'), ['object,source_id,qty', 'object,source_id,qty', 'object,source_id,qty']);

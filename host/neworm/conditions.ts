@@ -7,7 +7,7 @@ import { FIXED_SCHEMA } from '../../src/orm/declare/builder.ts';
 import { HostError } from '../dispatch/errors.ts';
 import type { Call } from '../dispatch/module-host.ts';
 import { bindValue } from '../modules/sqlite3.ts';
-import { SELECTORS, isMap, listParam, optionsOf, text, wholeNumber } from './common.ts';
+import { SELECTORS, idText, isMap, listParam, optionsOf, text, wholeNumber } from './common.ts';
 import type { Attrs, DB } from './common.ts';
 import type { Mapper } from './mapper.ts';
 
@@ -21,9 +21,12 @@ export interface Where {
 
 // A find's condition: its where text on the pivot's columns, and a query on the attribute rows
 // whose ids hold every object it can match (EVERY when it matches every object; null when only
-// the pivot of the whole model tells).
+// the pivot of the whole model tells). A map of attribute values is searched as the model-based
+// mapper searches it (values); an empty where text is no condition at all (none).
 export const EVERY = 'every';
 export interface Condition {
+  values: Attrs | null;
+  none: boolean;
   whereOf(columnOf: (name: string) => string): Where;
   narrow(known: Set<string>, db: DB, sourceId: number): Where | null | typeof EVERY;
 }
@@ -34,16 +37,39 @@ export function joinWhere(parts: Where[]): Where {
   return { text: ' WHERE ' + used.map((p) => '(' + p.text + ')').join(' AND '), params: used.flatMap((p) => p.params) };
 }
 
+// What a find asks for: "all", "first" or "count" (listing), or an object id, every "{" and "}"
+// taken out of it.
+export interface Selector {
+  listing: boolean;
+  text: string;
+}
+
+export function selectorOf(what: any): Selector {
+  const given = idText(what, 'What to find');
+  return SELECTORS.has(given) ? { listing: true, text: given } : { listing: false, text: given.replace(/[{}]/g, '') };
+}
+
 // The object a find names by its id, or nothing for "all", "first" and "count".
-export function selectorWhere(selector: string): Where {
-  return SELECTORS.has(selector) ? { text: '', params: [] } : { text: '"object" = ?', params: [selector] };
+export function selectorWhere(selector: Selector): Where {
+  return selector.listing ? { text: '', params: [] } : { text: '"object" = ?', params: [selector.text] };
 }
 
 // The paging of a find: the limits as given for "all" and "count" and for an id with per_page,
 // else one object from the start; "first" takes one object of its page.
-export function findWindow(selector: string, limits: Attrs): Attrs {
-  const paging = SELECTORS.has(selector) || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
-  return selector === 'first' ? { ...paging, per_page: 1 } : paging;
+export function findWindow(selector: Selector, limits: Attrs): Attrs {
+  const paging = selector.listing || limits.per_page !== undefined ? limits : { per_page: 1, offset: 0 };
+  return selector.listing && selector.text === 'first' ? { ...paging, per_page: 1 } : paging;
+}
+
+// A window as a limit and an offset, either absent.
+export interface Paging {
+  limit?: number;
+  offset?: number;
+}
+
+export function pagingOf(window: Attrs): Paging {
+  if (window.per_page === undefined || window.per_page === null) return {};
+  return { limit: wholeNumber(window.per_page, 'per_page'), offset: wholeNumber(window.offset ?? 0, 'offset') };
 }
 
 // The page's where text on a fixed-schema table, from the limits, and its parameters bound.
@@ -63,7 +89,7 @@ export function tail(order: any, limits: Attrs, fallbackOrder = ''): Where {
   return { text: out, params };
 }
 
-function opWord(op: any): string {
+export function opWord(op: any): string {
   const word = op === undefined || op === null || op === '' ? 'AND' : String(op).toUpperCase();
   if (word !== 'AND' && word !== 'OR') throw new HostError('Condition operator must be AND or OR, not ' + JSON.stringify(op));
   return word;
@@ -94,6 +120,8 @@ function complexCondition(attrib: any, values: any, op: any, func: any, bag: boo
 // A condition map as a find's condition.
 export function hashCondition(orm: Mapper, conditions: any, op: any): Condition {
   return {
+    values: isMap(conditions) && !Object.prototype.hasOwnProperty.call(conditions, 'attrib') ? conditions : null,
+    none: false,
     whereOf: (columnOf) => hashWhere(conditions, op, columnOf),
     narrow: (known, db, sourceId) => hashNarrow(orm, conditions, op, known, db, sourceId),
   };
@@ -102,9 +130,12 @@ export function hashCondition(orm: Mapper, conditions: any, op: any): Condition 
 // The page's where text as a find's condition: an empty one matches every object; any other is
 // the page's own SQL on the pivot's columns, which only the whole pivot answers.
 export function textCondition(where: any, quests: any): Condition {
+  const none = arrayWhere(where, quests).text.trim() === '';
   return {
+    values: null,
+    none,
     whereOf: () => arrayWhere(where, quests),
-    narrow: () => (arrayWhere(where, quests).text.trim() === '' ? EVERY : null),
+    narrow: () => (none ? EVERY : null),
   };
 }
 
@@ -126,9 +157,10 @@ function hashNarrow(orm: Mapper, conditions: any, op: any, known: Set<string>, d
     terms.push({ attrib, where: { text: where, params } });
   } else {
     if (!Object.keys(conditions).length) return EVERY;
+    const or = opWord(op) === 'OR';
     for (const k of Object.keys(conditions)) {
-      if (conditions[k] === null) return null;
-      terms.push({ attrib: k, where: { text: 'value = ?', params: [valueText(conditions[k])] } });
+      if (conditions[k] === null && !or) return null;
+      terms.push({ attrib: k, where: { text: 'value = ?', params: [boundText(conditions[k])] } });
     }
   }
   if (!terms.length || terms.some((t) => !known.has(t.attrib))) return null;
@@ -139,7 +171,14 @@ function hashNarrow(orm: Mapper, conditions: any, op: any, known: Set<string>, d
   };
 }
 
+// A value of a condition map as the stored text it is compared with; null stays NULL, which
+// equals no stored value.
+export function boundText(v: any): any {
+  return v === null ? null : valueText(v);
+}
+
 // A condition map of attribute to value, joined by the operator; values bound as stored texts.
+// Under AND a null value asks for objects without a value; under OR it is bound like any other.
 function hashWhere(conditions: any, op: any, columnOf: (name: string) => string): Where {
   if (!isMap(conditions)) throw new HostError('Conditions must be a map of attribute names to values');
   if (Object.prototype.hasOwnProperty.call(conditions, 'attrib')) {
@@ -149,8 +188,9 @@ function hashWhere(conditions: any, op: any, columnOf: (name: string) => string)
   }
   const word = opWord(op);
   const keys = Object.keys(conditions);
-  const pieces = keys.map((k) => (conditions[k] === null ? columnOf(k) + ' IS NULL' : columnOf(k) + ' = ?'));
-  return { text: pieces.join(' ' + word + ' '), params: keys.filter((k) => conditions[k] !== null).map((k) => valueText(conditions[k])) };
+  const isNull = (k: string) => conditions[k] === null && word === 'AND';
+  const pieces = keys.map((k) => (isNull(k) ? columnOf(k) + ' IS NULL' : columnOf(k) + ' = ?'));
+  return { text: pieces.join(' ' + word + ' '), params: keys.filter((k) => !isNull(k)).map((k) => boundText(conditions[k])) };
 }
 
 function arrayWhere(where: any, quests: any): Where {
@@ -173,6 +213,26 @@ export function simpleWhere(call: Call): any[] {
   if (!list.length) return [''];
   if (typeof list[0] !== 'string') throw new HostError('The first element of a condition list must be its where text');
   return list;
+}
+
+// The attributes and directions of an order text as orderText writes it ("a" ASC, "b" DESC), no
+// attribute for an empty or absent one, or null for any other text (the page's own SQL order).
+export interface OrderBy {
+  names: string[];
+  dirs: string[];
+}
+
+export function orderOf(order: any): OrderBy | null {
+  const out: OrderBy = { names: [], dirs: [] };
+  if (typeof order !== 'string' || order.trim() === '') return out;
+  const piece = /"((?:[^"]|"")*)" (ASC|DESC)(, |$)/y;
+  while (piece.lastIndex < order.length) {
+    const m = piece.exec(order);
+    if (!m || (m[3] === ', ' && piece.lastIndex === order.length)) return null;
+    out.names.push(m[1].replace(/""/g, '"'));
+    out.dirs.push(m[2]);
+  }
+  return out;
 }
 
 export function orderText(order: any, orderdir: any): string {

@@ -8,8 +8,9 @@
 // page's statements of Kiv.Database.SQLite3 (nothing that reaches another database file).
 //
 // This file holds the two modules' members, each handing its call to the part of the mapper in
-// this folder that does the work: declare.ts (models), conditions.ts, pivot.ts and find.ts
-// (finding), write.ts and change-log.ts (writing), resets.ts; mapper.ts holds what they share.
+// this folder that does the work: declare.ts (models), conditions.ts, condition-search.ts,
+// pivot.ts and find.ts (finding), write.ts and change-log.ts (writing), resets.ts; mapper.ts
+// holds what they share.
 import type { NativeModule } from '../dispatch/module-host.ts';
 import { optionsOf } from './common.ts';
 import { anyChangedObjects, hasChanges, haveLocalChanges } from './change-log.ts';
