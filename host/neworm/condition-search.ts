@@ -8,13 +8,8 @@ import type { Attrs, DB } from './common.ts';
 import { boundText } from './conditions.ts';
 import type { Paging } from './conditions.ts';
 import type { Mapper } from './mapper.ts';
+import { ALL_SQL, AND_OBJECT_SQL, AND_SQL, INTERSECT, NULL_CHECK_SQL, OR_SQL } from '../../src/orm/find/bag-statements.ts';
 
-const OR_SQL = 'SELECT object,attrib,value FROM object_values WHERE \n';
-const AND_OBJECT_SQL = 'SELECT DISTINCT(object) FROM object_values WHERE \n';
-const AND_SQL = 'SELECT object FROM object_values WHERE \n';
-const ALL_SQL = 'SELECT distinct( object ) FROM object_values WHERE \nsource_id=?';
-const NULL_CHECK_SQL = 'SELECT value FROM object_values WHERE \nobject=? AND attrib=? AND source_id=?';
-const INTERSECT = '\nINTERSECT\n';
 const PAGING = ' LIMIT ? OFFSET ?';
 
 // The condition text of one condition and its parameters: the id for "object", else the

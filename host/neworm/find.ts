@@ -25,12 +25,8 @@ import { searchIds } from './condition-search.ts';
 import type { Mapper } from './mapper.ts';
 import { bagAttributes, pivot } from './pivot.ts';
 import type { Pivot } from './pivot.ts';
+import { BY_ORDER_SQL, BY_SELECTED_SQL, ONE_SQL, PAGE_SQL } from '../../src/orm/find/bag-statements.ts';
 
-// The object-list queries of the model-based mapper's finds without a condition.
-const BY_ORDER_SQL = 'SELECT object FROM object_values WHERE source_id=?  AND attrib=? ORDER BY "value" ';
-const BY_SELECTED_SQL = 'SELECT object FROM object_values WHERE attrib=? AND source_id=?';
-const ONE_SQL = 'SELECT object FROM object_values WHERE source_id=?';
-const PAGE_SQL = 'SELECT distinct(object) FROM object_values WHERE source_id=?';
 const PAGING = ' LIMIT ? OFFSET ?';
 // The order of a find over the pivot when the page gives none: by object id, as the grouped
 // query and the pivot query of the model-based mapper order it.

@@ -16,6 +16,7 @@ import { fixedWhere, hashCondition, joinWhere, textCondition } from './condition
 import { bagIds } from './find.ts';
 import type { Mapper } from './mapper.ts';
 import { MAX_BAG_ATTRIBUTES, bagAttributes } from './pivot.ts';
+import { SOURCE_OBJECTS_SQL } from '../../src/orm/find/bag-statements.ts';
 
 // One object's attribute rows. The unary plus keeps SQLite from looking the rows up by source id
 // (every row of the model) whatever its statistics say: the object's own few rows are found
@@ -226,14 +227,12 @@ export function deleteObjects(orm: Mapper, call: Call): number {
 
 // Without conditions the objects of the model are taken in the order of the model-based
 // mapper's own statement, which orders the "delete" entries they leave.
-const SOURCE_OBJECTS = 'SELECT DISTINCT(object) FROM object_values WHERE source_id=?';
-
 export function deleteByCondHash(orm: Mapper, call: Call): number {
   const conditions = call.params[0];
   const limits = unwindowed(call.params[1]);
   if (isMap(conditions) && Object.keys(conditions).length === 0) {
     const { rec, db } = orm.registered(call);
-    return deleteMany(orm, call, () => (orm.sql(db, SOURCE_OBJECTS).all(rec.source_id) as Attrs[]).map((r) => String(r.object)));
+    return deleteMany(orm, call, () => (orm.sql(db, SOURCE_OBJECTS_SQL).all(rec.source_id) as Attrs[]).map((r) => String(r.object)));
   }
   return deleteMany(orm, call, () => bagIds(orm, call, hashCondition(orm, conditions, limits.op), limits));
 }

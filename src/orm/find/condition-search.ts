@@ -14,14 +14,8 @@ import type { DatabaseAdapter } from '../database/adapter';
 import type { RowMap } from '../model/row-map';
 import type { ConditionGroup, ConditionMap, FindAnswer, FindOptions, ModelClass, ModelObject, NameMap, Selector } from '../common/types';
 import type { Selection } from './find-options';
+import { ALL_SQL, AND_OBJECT_SQL, AND_SQL, ATTRIBUTES_SQL, INTERSECT, NULL_CHECK_SQL, OR_SQL } from './bag-statements';
 
-var OR_SQL = 'SELECT object,attrib,value FROM object_values WHERE \n';
-var AND_OBJECT_SQL = 'SELECT DISTINCT(object) FROM object_values WHERE \n';
-var AND_SQL = 'SELECT object FROM object_values WHERE \n';
-var ALL_SQL = 'SELECT distinct( object ) FROM object_values WHERE \nsource_id=?';
-var NULL_CHECK_SQL = 'SELECT value FROM object_values WHERE \nobject=? AND attrib=? AND source_id=?';
-var INTERSECT = '\nINTERSECT\n';
-export var ATTRIBUTES_SQL = 'SELECT attrib,value FROM object_values WHERE object=? AND source_id=?';
 
 // "AND" or "OR" from the page's text in any case; "AND" when absent.
 export function conditionOp(op: unknown): string {

@@ -9,7 +9,7 @@ import { fail } from '../../bridge/errors';
 import { consoleLog } from '../../bridge/page';
 import { isArray, isPlainObject } from '../../bridge/toolkit';
 import { ABSENT } from '../common/absent';
-import { ATTRIBUTES_SQL, conditionOp } from './condition-search';
+import { conditionOp } from './condition-search';
 import {
   Paging,
   Selection,
@@ -31,12 +31,8 @@ import { makeSqlOrder, mergeSort, orderArray, pageWindow, sqlDirection } from '.
 import { Clause, escapeLiteral, mapKeys, quoteIdentifier, whereClause } from '../database/sql';
 import type { DatabaseAdapter } from '../database/adapter';
 import type { Compare, FindAnswer, FindOptions, ModelClass, ModelObject, ValueMap } from '../common/types';
+import { ATTRIBUTES_SQL, BY_ORDER_SQL, BY_SELECTED_SQL, GROUPED_SQL, ONE_SQL, PAGE_SQL } from './bag-statements';
 
-var BY_ORDER_SQL = 'SELECT object FROM object_values WHERE source_id=?  AND attrib=? ORDER BY "value" ';
-var BY_SELECTED_SQL = 'SELECT object FROM object_values WHERE attrib=? AND source_id=?';
-var ONE_SQL = 'SELECT object FROM object_values WHERE source_id=?';
-var PAGE_SQL = 'SELECT distinct(object) FROM object_values WHERE source_id=?';
-var GROUPED_SQL = 'SELECT object, attrib, value FROM object_values WHERE source_id=? order by object';
 var ADVANCED_FIND = 'Use Kivm advanced find syntax or specify :select parameter when use sql queries!';
 var NO_ATTRIBUTES = 'Processing kivm objects end, no attributes found.';
 var BY_SQL_FIXED_ONLY = 'find_by_sql only works with FixedSchema models';

@@ -13,8 +13,8 @@ import { ModelContext, OBJECT_VALUES, dropUnsent, logDeletes, modelContext } fro
 import type { Clause } from '../database/sql';
 import type { RowMap } from '../model/row-map';
 import type { DeleteOptions, ModelClass, ValueMap } from '../common/types';
+import { SOURCE_OBJECTS_SQL } from '../find/bag-statements';
 
-var SOURCE_OBJECTS_SQL = 'SELECT DISTINCT(object) FROM object_values WHERE source_id=?';
 var DELETE_OBJECT_SQL = 'DELETE FROM object_values WHERE \nobject=? AND source_id=?';
 
 // "AND" unless the options give an operator, which must be a text.
