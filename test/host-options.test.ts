@@ -1,10 +1,12 @@
 // The settings of npm start: options after "--" and variables of the environment, an option over its
-// variable, an empty variable as unset, and a clear error for anything else.
+// variable, an empty variable as unset, and a clear error for anything else; and the README's start
+// commands give the settings it says.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as path from 'node:path';
 import { REPO } from '../host/dispatch/host.ts';
 import { DEFAULT_PORT, StartSettings, startSettings } from '../host/options.ts';
+import { readmeStartCommands } from './harness/readme.ts';
 
 const DEFAULTS: StartSettings = { port: DEFAULT_PORT, dataDir: path.join(REPO, 'data'), pagesDir: path.join(REPO, 'pages'), useNewOrm: false, quiet: false };
 const ALL: StartSettings = { port: 8080, dataDir: '/d', pagesDir: '/p', useNewOrm: true, quiet: true };
@@ -44,4 +46,9 @@ test('a wrong option or value is refused with what is wrong', () => {
     [[], { KIV_HOST_QUIET: 'yes' }, 'KIV_HOST_QUIET must be 1 or 0, not "yes"'],
   ];
   for (const [args, env, message] of cases) assert.throws(() => startSettings(args, env), { message }, JSON.stringify([args, env]));
+});
+
+test("the README's start commands give the settings it says", () => {
+  const settings = readmeStartCommands().map((c) => startSettings(c.args, c.env));
+  assert.deepEqual(settings, [DEFAULTS, { ...DEFAULTS, useNewOrm: true }, { ...DEFAULTS, port: 8080, quiet: true }, { ...DEFAULTS, port: 8080 }]);
 });

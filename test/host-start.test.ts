@@ -110,6 +110,8 @@ test('options set the port and the folders over their variables; a wrong option 
   const [data, pages] = [tempDataDir(), tempDataDir()];
   // Port 1 is refused to a user: the option's port is the one served.
   const h = await startMain({ PORT: '1' }, ['--port', '0', '--data', data, '--pages', pages, '--quiet']);
+  // Once it answers, the host has set its signal handlers.
+  assert.equal((await request(h.port, 'GET', '/')).status, 200);
   h.child.kill('SIGTERM');
   assert.equal(await h.exited, 0);
   await h.closed;

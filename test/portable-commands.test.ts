@@ -1,13 +1,15 @@
 // package.json's scripts run the same under cmd.exe, PowerShell and POSIX shells: each is a chain
 // of plain commands joined by "&&", each command a program found on every system (node, npm, or one
 // of node_modules/.bin) with words no shell reads anything into. npm test's runner script runs every
-// test file at any depth and ends with the runner's status.
+// test file at any depth and ends with the runner's status; the README's scan command for cmd.exe and
+// PowerShell posts what the POSIX one posts.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { tempDataDir } from './harness/inprocess.ts';
+import { readmeScan, readmeWindowsScans } from './harness/readme.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SCRIPTS: Record<string, string> = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).scripts;
@@ -91,4 +93,9 @@ test("npm test's runner script runs every test file under test/, and ends with t
   assert.deepEqual(runTests(dir, []), { status: 1, tests: ['not ok b fails', 'ok a passes', 'ok b passes'] });
   // Options after "npm test --" reach the runner.
   assert.deepEqual(runTests(dir, ['--test-name-pattern=passes']), { status: 0, tests: ['ok a passes', 'ok b fails # SKIP test name does not match pattern', 'ok b passes'] });
+});
+
+test("the README's scan command for cmd.exe and for PowerShell posts what the POSIX one posts", () => {
+  const posix = readmeScan();
+  for (const w of readmeWindowsScans()) assert.deepEqual({ port: w.port, path: w.path, body: w.body }, posix, w.shell);
 });
