@@ -1,46 +1,31 @@
 // npm start: serves the bundle with the stand-in host on 127.0.0.1 and prints the address.
-// PORT chooses the port: 12345 by default, the one the bridge addresses from pages loaded from
-// files (the server refuses their posts, see server.ts, so they get a clear refusal rather than
-// no answer). KIV_HOST_DATA chooses the data folder (data/ in the repository by default),
-// KIV_HOST_PAGES the folder of your own pages, served at the site's root (pages/ by default).
-// KIV_USE_NEW_ORM=1 makes the host answer true to Kiv.NewORM.useNewOrm, so that pages use the
-// native-backed object mapper under Kiv.ORM. The host writes a line for each Kiv.Log line of a page
-// and each request it answers with an error; KIV_HOST_QUIET=1 (or the option --quiet) turns them
-// off. SIGINT and SIGTERM close the host (open transactions rolled back, databases closed) and end
-// the process; npm start runs it with exec, so that it is the process npm hands the signal to.
-import * as path from 'node:path';
-import { REPO } from './dispatch/host.ts';
+// Its settings (options.ts): the port, 12345 by default, the one the bridge addresses from pages
+// loaded from files (the server refuses their posts, see server.ts, so they get a clear refusal
+// rather than no answer); the data folder (data/ in the repository by default); the folder of your
+// own pages, served at the site's root (pages/ by default); the native-backed object mapper, which
+// makes the host answer true to Kiv.NewORM.useNewOrm so that pages use it under Kiv.ORM; and quiet:
+// no line for each Kiv.Log line of a page and each request answered with an error.
+// SIGINT and SIGTERM close the host (open transactions rolled back, databases closed) and end the
+// process; so does, when npm runs the host, the end of the process that started it (see below).
 import { startHost } from './http/server.ts';
+import { StartSettings, startSettings } from './options.ts';
 
-const DEFAULT_PORT = 12345;
-
-function portOf(text: string | undefined): number {
-  if (text === undefined || text === '') return DEFAULT_PORT;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) {
-    console.error('PORT must be a whole number from 0 to 65535, not ' + JSON.stringify(text));
+function settingsOrEnd(): StartSettings {
+  try {
+    return startSettings(process.argv.slice(2), process.env);
+  } catch (e: any) {
+    console.error(e.message);
     process.exit(1);
   }
-  return n;
 }
 
-const wanted = portOf(process.env.PORT);
-const dataDir = process.env.KIV_HOST_DATA ?? path.join(REPO, 'data');
-const pagesDir = process.env.KIV_HOST_PAGES ?? path.join(REPO, 'pages');
+const { port: wanted, dataDir, pagesDir, useNewOrm, quiet } = settingsOrEnd();
 const log = (line: string) => console.log(line);
 
-function flagOf(name: string): boolean {
-  const v = process.env[name];
-  if (v === undefined || v === '' || v === '0' || v === 'false') return false;
-  if (v === '1' || v === 'true') return true;
-  console.error(name + ' must be 1 or 0, not ' + JSON.stringify(v));
-  process.exit(1);
-}
-
-const useNewOrm = flagOf('KIV_USE_NEW_ORM');
-const quiet = flagOf('KIV_HOST_QUIET') || process.argv.slice(2).includes('--quiet');
 // How long closing may take before the process ends all the same.
 const CLOSE_MS = 5000;
+// How often, run by npm, the host looks whether the process that started it is still there.
+const PARENT_CHECK_MS = 200;
 
 async function main(): Promise<void> {
   let running;
@@ -53,7 +38,8 @@ async function main(): Promise<void> {
     } else throw e;
   }
   if (useNewOrm) log('The native-backed object mapper is on: useNewOrm answers true.');
-  // Ctrl-C reaches the host twice (from the terminal and from npm): it closes once.
+  // Ctrl-C reaches the host more than once (from the terminal, from npm, as the end of npm's
+  // shell below): it closes once.
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -72,6 +58,18 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // npm hands SIGINT and SIGTERM to the shell that runs the start script. bash runs the host in its
+  // own place, so the host gets them; dash (the sh of Debian) keeps the host as its child, ends on a
+  // SIGTERM without passing it on and holds a SIGINT until the host has ended. So, run by npm, the
+  // host also closes when the process that started it has ended (its parent is then another): a
+  // SIGTERM to npm closes it under either shell, a SIGINT to npm alone only under bash. Ctrl-C
+  // reaches the host itself, from the terminal or, on Windows, from the console.
+  if (process.env.npm_lifecycle_event !== undefined) {
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) stop();
+    }, PARENT_CHECK_MS).unref();
+  }
 }
 
 main().catch((e) => {

@@ -17,7 +17,9 @@ const dist = path.join(root, 'dist');
 
 function lower(): void {
   fs.rmSync(buildDir, { recursive: true, force: true });
-  execFileSync(path.join(root, 'node_modules/.bin/tsc'), ['-p', path.join(root, 'tsconfig.json')], { stdio: 'inherit' });
+  // TypeScript's own script run by node: node_modules/.bin/tsc is a shell script, which Windows
+  // runs only through a shell (as tsc.cmd).
+  execFileSync(process.execPath, [path.join(root, 'node_modules/typescript/bin/tsc'), '-p', path.join(root, 'tsconfig.json')], { stdio: 'inherit' });
 }
 
 async function bundleStatement(name: string, st: Statement): Promise<string> {

@@ -1,16 +1,18 @@
 // The host as a page developer runs it: host/main.ts writes a console line for each Kiv.Log line of
-// a page and each request it answers with an error, none with KIV_HOST_QUIET=1 or --quiet; and
-// `npm start` ends when the process a user signals is asked to (Ctrl-C in the terminal, or kill
-// of npm's process), closing the host: its port free, the open transaction rolled back.
+// a page and each request it answers with an error, none with KIV_HOST_QUIET=1 or --quiet; its
+// options win over its variables; and `npm start` ends when the process a user signals is asked to
+// (Ctrl-C in the terminal, or kill of npm's process), closing the host: its port free, the open
+// transaction rolled back.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ChildProcess, spawn } from 'node:child_process';
+import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
 import * as readline from 'node:readline';
 import Database from 'better-sqlite3';
 import { MAX_CONSOLE_MESSAGE } from '../host/http/console.ts';
+import { USAGE } from '../host/options.ts';
 import { tempDataDir } from './harness/inprocess.ts';
 import { API, HttpPage, envelope, request } from './harness/http.ts';
 
@@ -104,21 +106,40 @@ test('each Kiv.Log line and each request answered with an error is one console l
   }
 });
 
+test('options set the port and the folders over their variables; a wrong option ends the host with its message', async () => {
+  const [data, pages] = [tempDataDir(), tempDataDir()];
+  // Port 1 is refused to a user: the option's port is the one served.
+  const h = await startMain({ PORT: '1' }, ['--port', '0', '--data', data, '--pages', pages, '--quiet']);
+  // Once it answers, the host has set its signal handlers.
+  assert.equal((await request(h.port, 'GET', '/')).status, 200);
+  h.child.kill('SIGTERM');
+  assert.equal(await h.exited, 0);
+  await h.closed;
+  assert.notEqual(h.port, 1);
+  assert.deepEqual([h.lines[1], h.lines[3]], ['Data folder: ' + data, 'Your pages: ' + pages]);
+
+  const wrong = spawnSync(process.execPath, ['--import', 'tsx', 'host/main.ts', '--new-orm', '--prot', '8080'], { cwd: ROOT, encoding: 'utf8' });
+  assert.equal(wrong.status, 1);
+  assert.equal(wrong.stderr, 'Unknown option "--prot"; the options are ' + USAGE + '\n');
+  assert.equal(wrong.stdout, '');
+});
+
 // A folder that runs the repository's own start script with npm, its build step a no-op (the
 // suite has built the bundle, and other tests read it meanwhile).
 function startFolder(): string {
   const dir = tempDataDir();
-  const start = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).scripts.start;
-  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'start-check', version: '1.0.0', private: true, scripts: { build: 'true', start } }));
+  const { prestart, start } = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).scripts;
+  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'start-check', version: '1.0.0', private: true, scripts: { build: 'true', prestart, start } }));
   fs.symlinkSync(path.join(ROOT, 'host'), path.join(dir, 'host'));
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
   return dir;
 }
 
-function npmStart(dir: string, dataDir: string): Promise<Started> {
+// npm start with the shell that npm runs its scripts with.
+function npmStart(dir: string, dataDir: string, shell: string): Promise<Started> {
   const npm = process.env.npm_execpath;
   const [command, args] = npm && npm.endsWith('.js') ? [process.execPath, [npm, 'start']] : ['npm', ['start']];
-  return startAndWait(command, args, { cwd: dir, env: { PORT: '0', KIV_HOST_DATA: dataDir, KIV_HOST_QUIET: '1' }, detached: true });
+  return startAndWait(command, args, { cwd: dir, env: { PORT: '0', KIV_HOST_DATA: dataDir, KIV_HOST_QUIET: '1', npm_config_script_shell: shell }, detached: true });
 }
 
 // The processes under pid, from the kernel's lists of children.
@@ -158,17 +179,24 @@ function portFree(port: number): Promise<boolean> {
 
 const within = <T>(p: Promise<T>, ms: number): Promise<T | 'timeout'> => Promise.race([p, new Promise<'timeout'>((r) => setTimeout(() => r('timeout'), ms).unref())]);
 
+// npm hands a signal sent to it to the shell that runs the script. dash (the sh of Debian) starts the
+// host as its child, ends on SIGTERM, and keeps a SIGINT to itself until the host has ended: the
+// host closes when the shell has gone. bash starts it in its own place, so the host is npm's child
+// and gets the signal from npm, and then sees npm go: it closes once. A SIGINT sent to npm alone
+// reaches the host only in bash's way (nothing but the shell's exec gets it past dash).
 test('npm start ends on Ctrl-C and on a kill of npm, and the host closes: port free, open transaction rolled back', async () => {
-  const cases: Array<[NodeJS.Signals, 'terminal' | 'npm']> = [
-    ['SIGINT', 'terminal'],
-    ['SIGTERM', 'npm'],
-    ['SIGINT', 'npm'],
+  const cases: Array<[NodeJS.Signals, 'terminal' | 'npm', string]> = [
+    ['SIGINT', 'terminal', 'sh'],
+    ['SIGTERM', 'npm', 'sh'],
+    ['SIGINT', 'terminal', 'bash'],
+    ['SIGTERM', 'npm', 'bash'],
+    ['SIGINT', 'npm', 'bash'],
   ];
   await Promise.all(
-    cases.map(async ([signal, to]) => {
-      const label = signal + ' to ' + to;
+    cases.map(async ([signal, to, shell]) => {
+      const label = signal + ' to ' + to + ' under ' + shell;
       const dataDir = tempDataDir();
-      const started = await npmStart(startFolder(), dataDir);
+      const started = await npmStart(startFolder(), dataDir, shell);
       const npmPid = started.child.pid!;
       const host = descendants(npmPid).find((p) => fs.readFileSync('/proc/' + p + '/cmdline', 'utf8').split('\0').includes('host/main.ts'));
       try {

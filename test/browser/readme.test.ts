@@ -12,7 +12,7 @@ import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../harness/chromium.ts';
 import { tempDataDir } from '../harness/inprocess.ts';
-import { readmePages, readmeShows, readmeStartCommands, readmeStartFor as startFor } from '../harness/readme.ts';
+import { StartCommand, readmePages, readmeShows, readmeStartCommands, readmeStartFor as startFor } from '../harness/readme.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const pages = readmePages();
@@ -32,12 +32,12 @@ after(async () => {
   for (const c of children) c.kill('SIGTERM');
 });
 
-// host/main.ts with the command's environment, on a free port and fresh folders.
-function startHost(env: Record<string, string>): Promise<Started> {
+// host/main.ts with the command's options and environment, on a free port and fresh folders.
+function startHost(command: StartCommand): Promise<Started> {
   const dataDir = tempDataDir();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', ...command.args], {
     cwd: ROOT,
-    env: { ...process.env, ...env, PORT: '0', KIV_HOST_DATA: dataDir, KIV_HOST_PAGES: pagesDir, KIV_HOST_QUIET: '1' },
+    env: { ...process.env, ...command.env, PORT: '0', KIV_HOST_DATA: dataDir, KIV_HOST_PAGES: pagesDir, KIV_HOST_QUIET: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
@@ -75,11 +75,12 @@ function rows(dataDir: string, sql: string): unknown[] {
   }
 }
 
-test('the README has its three pages and its two start commands', () => {
+test('the README has its three pages and its start commands', () => {
   assert.deepEqual(pages.map((p) => p.name), ['hello.html', 'notes.html', 'notes-native.html']);
-  assert.deepEqual(readmeStartCommands(), [{}, { KIV_USE_NEW_ORM: '1' }]);
-  assert.deepEqual(startFor('notes.html'), {});
-  assert.deepEqual(startFor('notes-native.html'), { KIV_USE_NEW_ORM: '1' });
+  const none = { env: {}, args: [] };
+  assert.deepEqual(readmeStartCommands(), [none, { env: {}, args: ['--new-orm'] }, { env: {}, args: ['--port', '8080', '--quiet'] }, { env: { PORT: '8080' }, args: [] }]);
+  assert.deepEqual(startFor('notes.html'), none);
+  assert.deepEqual(startFor('notes-native.html'), { env: {}, args: ['--new-orm'] });
 });
 
 const NOTE_ROWS = "SELECT s.name, v.attrib, v.value FROM object_values v JOIN sources s ON s.source_id = v.source_id ORDER BY v.attrib";

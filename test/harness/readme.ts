@@ -39,33 +39,39 @@ export function readmeShows(name: string): string[] {
   return block[1].split('\n').filter((l) => l !== '').map((l) => l.slice(4));
 }
 
-const START = /(?:^ {4}|`)((?:[A-Z_]+=\S+ )*)npm start(?:`|$)/gm;
-
-// The environment an "npm start" command of the README sets before it: "npm start" and
-// "KIV_USE_NEW_ORM=1 npm start" give {} and {KIV_USE_NEW_ORM: "1"}.
-function startEnv(assignments: string): Record<string, string> {
-  const env: Record<string, string> = {};
-  for (const a of assignments.trim().split(' ').filter(Boolean)) env[a.slice(0, a.indexOf('='))] = a.slice(a.indexOf('=') + 1);
-  return env;
+// An "npm start" command of the README: the variables it sets before it and the options after "--".
+export interface StartCommand {
+  env: Record<string, string>;
+  args: string[];
 }
 
-// The environments of the README's "npm start" commands (an indented line or in backticks), each once.
-export function readmeStartCommands(): Record<string, string>[] {
-  const found: Record<string, string>[] = [];
+const START = /(?:^ {4}|`)((?:[A-Z_]+=\S+ )*)npm start(?: -- ([^`\n]+))?(?:`|$)/gm;
+
+// "npm start", "KIV_USE_NEW_ORM=1 npm start" and "npm start -- --new-orm" give {env: {}, args: []},
+// {env: {KIV_USE_NEW_ORM: "1"}, args: []} and {env: {}, args: ["--new-orm"]}.
+function startCommand(m: RegExpMatchArray): StartCommand {
+  const env: Record<string, string> = {};
+  for (const a of m[1].trim().split(' ').filter(Boolean)) env[a.slice(0, a.indexOf('='))] = a.slice(a.indexOf('=') + 1);
+  return { env, args: m[2] === undefined ? [] : m[2].trim().split(/ +/) };
+}
+
+// The README's "npm start" commands (an indented line or in backticks), each once.
+export function readmeStartCommands(): StartCommand[] {
+  const found: StartCommand[] = [];
   for (const m of README.matchAll(START)) {
-    const env = startEnv(m[1]);
-    if (!found.some((e) => JSON.stringify(e) === JSON.stringify(env))) found.push(env);
+    const c = startCommand(m);
+    if (!found.some((f) => JSON.stringify(f) === JSON.stringify(c))) found.push(c);
   }
   return found;
 }
 
-// The environment of the start command the README gives nearest before a page's text.
-export function readmeStartFor(name: string): Record<string, string> {
+// The start command the README gives nearest before a page's text.
+export function readmeStartFor(name: string): StartCommand {
   const at = README.indexOf('Save this page as `pages/' + name + '`');
   assert.ok(at >= 0, 'the README has the page ' + name);
   const commands = [...README.slice(0, at).matchAll(START)];
   assert.ok(commands.length > 0, 'a start command comes before ' + name);
-  return startEnv(commands[commands.length - 1][1]);
+  return startCommand(commands[commands.length - 1]);
 }
 
 // The README's scan command: the port and path it posts to, and its body.
@@ -80,4 +86,17 @@ export function readmeScanAnswer(): string {
   const m = /The command answers `([^`]+)`/.exec(README);
   assert.ok(m, 'the README says what the scan command answers');
   return m[1];
+}
+
+// The README's scan command as written for cmd.exe and for PowerShell, each with the port, path and
+// body it posts once its shell has read its quotes.
+export function readmeWindowsScans(): Array<{ shell: string; port: string; path: string; body: string }> {
+  const cmd = /^ {4}curl -X POST http:\/\/127\.0\.0\.1:(\d+)(\/\S+) -d "((?:[^"\\]|\\")+)"$/m.exec(README);
+  const ps = /^ {4}Invoke-RestMethod -Method Post -Uri http:\/\/127\.0\.0\.1:(\d+)(\/\S+) -Body '((?:[^']|'')+)'$/m.exec(README);
+  assert.ok(cmd, 'the README shows the scan command for cmd.exe');
+  assert.ok(ps, 'the README shows the scan command for PowerShell');
+  return [
+    { shell: 'cmd.exe', port: cmd[1], path: cmd[2], body: cmd[3].replace(/\\"/g, '"') },
+    { shell: 'PowerShell', port: ps[1], path: ps[2], body: ps[3].replace(/''/g, "'") },
+  ];
 }
