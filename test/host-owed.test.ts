@@ -11,7 +11,7 @@ import { tempDataDir } from './harness/inprocess.ts';
 import { EventStream, events } from './harness/http.ts';
 
 // Long enough that flushed events are still kept when a test opens the stream again.
-const GRACE_MS = 400;
+const GRACE_MS = 1000;
 let h: RunningHost;
 
 before(async () => {
