@@ -45,13 +45,16 @@ test('300 scans of 900 KB for a page that stopped reading and for pages that are
     const stats = await hp.stats();
     assert.ok(stats.heapUsed < 64 * MB, 'heap ' + stats.heapUsed);
 
-    // The stalled page was cut off; on its new stream it learns first how many were dropped, then
-    // gets the newest scans, in order, up to the last.
+    // The stalled page was cut off; on its new stream, naming the last event it read, it learns
+    // first how many were dropped, then gets the newest scans, in order, up to the last.
     stream.resume();
     await stream.ended;
+    const read = stream.drain().map((m) => m.data.reply.result.data.slice(0, 4));
+    assert.deepEqual(read, read.map((_, i) => String(i).padStart(4, '0')));
     let kept = 0;
     for (const page of [stalled, ...away]) {
-      const again = await events(hp.port, page.vm);
+      const last = page === stalled ? stream.lastId() : null;
+      const again = await events(hp.port, page.vm, last === null ? {} : { 'Last-Event-ID': last });
       const [notice, ...scans] = await untilScan(again, SCANS - 1);
       again.close();
       const first = SCANS - scans.length;
@@ -65,12 +68,37 @@ test('300 scans of 900 KB for a page that stopped reading and for pages that are
       assert.equal(typeof notice.dropped, 'number');
       assert.deepEqual(notice, { dropped: notice.dropped, error: { message: droppedMessage(notice.dropped), code: 'CALLBACKS_DROPPED' } });
       // A page that was away got every scan until its bound; the stalled one received some on its
-      // old stream before it was cut off.
-      if (page === stalled) assert.ok(notice.dropped < first && first - notice.dropped < 40, 'dropped ' + notice.dropped + ' of the first ' + first);
+      // old stream before it was cut off, and each scan reached it or was counted, once.
+      if (page === stalled) assert.deepEqual([read.length > 0, read.length + notice.dropped], [true, first], 'dropped ' + notice.dropped + ' of the first ' + first);
       else assert.equal(notice.dropped, first, page.vm);
     }
     // All pages together keep no more than the total bound.
     assert.ok(kept * SCAN_BYTES <= MAX_WAITING_BYTES, 'kept ' + kept);
+  } finally {
+    assert.equal(await hp.stop(), 0, hp.stderr());
+  }
+});
+
+test('20 pages that stopped reading, each sent 8 scans of 900 KB (under the bound of a page): what their streams hold is counted in the bound of all pages, and the heap stays within it', async () => {
+  const hp = await hostProcess({ dataDir: tempDataDir(), pageGraceMs: 60000 }, { nodeArgs: ['--expose-gc'] });
+  try {
+    const pages = Array.from({ length: 20 }, (_, i) => new HttpPage(hp.port, 'page-stalled-' + i));
+    const def = await pages[0].result('Kiv.Barcode', '0', 'getDefaultID');
+    const streams: EventStream[] = [];
+    for (const page of pages) {
+      const s = await events(hp.port, page.vm);
+      s.pause();
+      streams.push(s);
+      assert.deepEqual(await page.call('Kiv.Barcode', def, 'enable', [{}], 'cb-' + page.vm), { result: null });
+    }
+    const before = (await hp.stats()).heapUsed;
+    for (let i = 0; i < 8; i++) {
+      const res = await request(hp.port, 'POST', '/kivhost/command', JSON.stringify({ name: 'scan', args: { data: scanData(i) } }));
+      assert.deepEqual([res.status, res.body], [200, '{"result":20}'], 'scan ' + i);
+    }
+    const grown = (await hp.stats()).heapUsed - before;
+    assert.ok(grown < MAX_WAITING_BYTES + 8 * MB, 'heap grew by ' + Math.round(grown / MB) + ' MB');
+    for (const s of streams) s.close();
   } finally {
     assert.equal(await hp.stop(), 0, hp.stderr());
   }

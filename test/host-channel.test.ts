@@ -3,7 +3,7 @@
 // into error replies, and a page that stops reading cut off after a bounded backlog.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { MAX_BACKLOG_BYTES } from '../host/http/channel.ts';
+import { MAX_WAITING_PAGE_BYTES } from '../host/http/waiting.ts';
 import { RunningHost, startHost } from '../host/http/server.ts';
 import { tempDataDir } from './harness/inprocess.ts';
 import { API, HttpPage, envelope, events, request } from './harness/http.ts';
@@ -131,12 +131,21 @@ test('a page that stops reading its stream is cut off after a bounded backlog', 
   }
   assert.equal(h.host.isAttached('page-slow'), false, 'still attached after ' + sent + ' events of 256 KB');
   // The host kept no more than the bound (plus what the sockets hold) before it cut the page off.
-  assert.ok(sent * big.length < MAX_BACKLOG_BYTES + 16 * 1024 * 1024, 'cut off after ' + sent + ' events');
+  assert.ok(sent * big.length < MAX_WAITING_PAGE_BYTES + 16 * 1024 * 1024, 'cut off after ' + sent + ' events');
   s.resume();
   await s.ended;
+  const read = s.drain().map((m) => m.data);
+  assert.deepEqual(read, Array.from({ length: read.length }, (_, i) => ({ id: 'cb-' + i, reply: { result: big } })));
   // Later callbacks for the page wait, bounded, for it to connect again; a new stream is accepted.
+  // Naming the last event it read, the page is told how many of the others can no longer be sent,
+  // and gets the rest, the newest, then the late one: each callback once.
   h.host.deliver('page-slow', 'cb-late', { result: 'late' });
-  const again = await events(h.port, 'page-slow');
-  assert.deepEqual(await again.next(), { id: 'cb-late', reply: { result: 'late' } });
+  const again = await events(h.port, 'page-slow', { 'Last-Event-ID': s.lastId()! });
+  const first = await again.next();
+  const dropped = first.error ? first.dropped : 0;
+  const rest = first.error ? [] : [first];
+  while (rest.at(-1)?.id !== 'cb-late') rest.push(await again.next());
+  const resent = rest.slice(0, -1).map((m) => m.id);
+  assert.deepEqual(resent, Array.from({ length: sent - read.length - dropped }, (_, k) => 'cb-' + (read.length + dropped + k)));
   again.close();
 });

@@ -19,7 +19,7 @@ import { BarcodeModule } from '../modules/barcode.ts';
 import { SqliteModule } from '../modules/sqlite3.ts';
 import { Call, CallRecord, HostRecords, ModuleHost, NativeModule, keep } from './module-host.ts';
 import { bytesOf } from './sizes.ts';
-import { CALLBACKS_DROPPED, WaitingCallbacks, droppedMessage } from '../http/waiting.ts';
+import { CALLBACKS_DROPPED, Receiver, WaitingCallbacks, droppedMessage } from '../http/waiting.ts';
 
 export type { Call, CallRecord, MemberHandler, NativeModule } from './module-host.ts';
 
@@ -309,11 +309,19 @@ export class Host implements ModuleHost {
 
   // Whether page vm has a receiver of its callbacks.
   isAttached(vm: string): boolean {
-    return !!this.sinks.get(vm)?.size;
+    return !!this.sinks.get(vm)?.size || this.waiting.streaming(vm);
   }
 
-  // Receives the callbacks for page vm; those that waited for it come at once, after the count of
-  // those that were dropped while it waited, when there are any. Returns the detach function.
+  // Page vm's event stream: it gets what it is owed after the event it names (see waiting.ts),
+  // then its callbacks as they come. Returns the detach function.
+  attachStream(vm: string, named: string | null, receiver: Receiver, keepMs: number): () => void {
+    this.waiting.open(vm, named, receiver, keepMs);
+    return () => this.waiting.close(vm, receiver);
+  }
+
+  // Receives the callbacks for page vm in the host's process; those that waited for it come at
+  // once, after the count of those that were dropped while it waited, when there are any. Returns
+  // the detach function.
   attach(vm: string, sink: CallbackSink, dropped?: DroppedSink): () => void {
     let set = this.sinks.get(vm);
     if (!set) this.sinks.set(vm, (set = new Set()));
@@ -337,18 +345,20 @@ export class Host implements ModuleHost {
     }
     // A call that named no page has nobody to wait for.
     if (vm === '') return;
+    // Written to the page's stream, or kept for it.
     this.waiting.add(vm, callbackId, reply);
   }
 
   // Page vm has gone (its stream closed, or it fell silent): its open transactions are rolled
-  // back, its databases closed and its locks released, and what the host kept for it is dropped.
+  // back, its databases closed and its locks released, and what the host kept for it is dropped
+  // (the page is told how many callbacks, should it come back).
   pageGone(vm: string): void {
     if (vm === '') return;
     this.sqlite.pageGone(vm);
     this.barcode.pageGone(vm);
     this.newOrm.pageGone(vm);
     this.properties.forget((key) => key.startsWith(vm + '|'));
-    this.waiting.forget(vm);
+    this.waiting.gone(vm);
   }
 
   private flushPending(): void {

@@ -20,7 +20,7 @@ interface Page {
 
 export class PageTracker {
   private pages = new Map<string, Page>();
-  private readonly graceMs: number;
+  readonly graceMs: number;
   private readonly idleMs: number;
   private readonly timer: NodeJS.Timeout;
 

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { API_PATH } from '../../src/bridge/endpoint.ts';
-import { EventStreams } from './channel.ts';
+import { EventStreams, lastEventId } from './channel.ts';
 import { failureLine } from './console.ts';
 import { INVALID_REQUEST, PARSE_ERROR } from '../dispatch/errors.ts';
 import { Host, HostOptions, REPO } from '../dispatch/host.ts';
@@ -240,7 +240,7 @@ export async function startHost(opts: StartOptions = {}): Promise<RunningHost> {
         }
       }
 
-      if (url.pathname === EVENTS_PATH) return streams.serve(res, vm ?? '');
+      if (url.pathname === EVENTS_PATH) return streams.serve(res, vm ?? '', lastEventId(req.headers, url.searchParams));
 
       if (url.pathname === COMMAND_PATH) {
         if (method !== 'POST') return sendError(res, 405, 'Method Not Allowed');

@@ -11,6 +11,7 @@ import { droppedMessage } from '../../host/http/waiting.ts';
 import { withBrowserAndHost } from '../harness/browser.ts';
 import { tempDataDir } from '../harness/inprocess.ts';
 import { events } from '../harness/http.ts';
+import { startHost } from '../../host/http/server.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const both = withBrowserAndHost();
@@ -60,8 +61,9 @@ test("the host's page script: dropped callbacks reach the console, and a stream 
     assert.deepEqual([state.dropped, state.connected], [5, true]);
     assert.deepEqual(consoleLines, ['error Stand-in host: ' + droppedMessage(5)]);
 
-    // Another stream of the page takes over: the page's script stops, and does not come back.
-    const other = await events(both.server.port, vm);
+    // Another stream of the page, naming the last event the page has, takes over: the page's
+    // script stops, and does not come back.
+    const other = await events(both.server.port, vm, { 'Last-Event-ID': state.lastEventId });
     await page.waitForFunction(() => !(window as any).__kivHostEvents.connected);
     assert.deepEqual(consoleLines.slice(1), ['error Stand-in host: Another event stream of this page took over; this one is closed']);
     await page.waitForTimeout(2500);
@@ -71,5 +73,46 @@ test("the host's page script: dropped callbacks reach the console, and a stream 
     other.close();
   } finally {
     await page.close();
+  }
+});
+
+test("a page whose stream is cut off while it is busy gets, when its browser reconnects, each callback once or counted in the dropped notice", async () => {
+  const vm = 'page-busy-' + Date.now();
+  const html =
+    '<!DOCTYPE html><html><head><script>window.__kivJsVmID = ' + JSON.stringify(vm) + ';' +
+    'window.handed = []; window.Kiv = { callbackHandler: function (id, reply) { handed.push(decodeURIComponent(id) + " " + reply.result.charAt(0)); } };</script>' +
+    '<script src="/kivhost/kivhost.js"></script></head><body></body></html>';
+  // A grace longer than the page is busy: the page is not taken for gone meanwhile.
+  const server = await startHost({ dataDir: tempDataDir(), pageGraceMs: 20000 });
+  const page = await both.browser.newPage();
+  await page.route(server.url + '/busy.html', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
+  try {
+    await page.goto(server.url + '/busy.html');
+    await page.waitForFunction(() => (window as any).__kivHostEvents.connected === true);
+    // The page is busy for 3 s while 60 callbacks of 1 MB come: its browser stops reading, the
+    // host cuts the stream off, and the browser opens it again once the page is free.
+    const busy = page.evaluate(() => {
+      const t = Date.now();
+      while (Date.now() - t < 3000);
+    });
+    const n = 60;
+    for (let i = 0; i < n; i++) {
+      server.host.deliver(vm, 'cb-' + i, { result: String(i % 10).repeat(1024 * 1024) });
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await busy;
+    await page.waitForFunction((n) => (window as any).handed.length + (window as any).__kivHostEvents.dropped === n, n, { timeout: 15000 });
+    const handed: string[] = await page.evaluate(() => (window as any).handed);
+    const state = await page.evaluate(() => ({ ...(window as any).__kivHostEvents }));
+    // In order and each once: the first ones read, then, after those counted, the newest, which
+    // were kept for the page or sent again.
+    const expected = (i: number) => 'cb-' + i + ' ' + (i % 10);
+    let read = 0;
+    while (read < handed.length && handed[read] === expected(read)) read++;
+    assert.ok(state.dropped > 0 && handed.length > read, 'handed ' + handed.length + ', dropped ' + state.dropped + ', read first ' + read);
+    assert.deepEqual(handed.slice(read), Array.from({ length: n - read - state.dropped }, (_, k) => expected(read + state.dropped + k)));
+  } finally {
+    await page.close();
+    await server.close();
   }
 });

@@ -84,6 +84,13 @@ export interface EventStream {
   type: string;
   body: string; // the body of a refused stream
   next(): Promise<any>;
+  // The next message with its event id (null for a message that carries none).
+  nextEvent(): Promise<{ id: string | null; data: any }>;
+  // The id of the newest message that arrived, as a browser's event source would name it when
+  // it opens the stream again (null while none carried one).
+  lastId(): string | null;
+  // The messages that arrived and were not read yet, now read.
+  drain(): Array<{ id: string | null; data: any }>;
   // Resolves when the host ends the stream.
   ended: Promise<void>;
   close(): void;
@@ -91,14 +98,17 @@ export interface EventStream {
   resume(): void;
 }
 
-// Reads the event stream of page vm; next() answers the next message's data.
-export function events(port: number, vm: string | null, headers: Record<string, string> = {}): Promise<EventStream> {
+// Reads the event stream of page vm; next() answers the next message's data. more is added to
+// the query after the page id.
+export function events(port: number, vm: string | null, headers: Record<string, string> = {}, more: Record<string, string> = {}): Promise<EventStream> {
   return new Promise((resolve, reject) => {
-    const query = vm === null ? '' : '?vm=' + encodeURIComponent(vm);
+    const params = new URLSearchParams(vm === null ? more : { vm, ...more }).toString();
+    const query = params === '' ? '' : '?' + params;
     const req = http.get({ host: '127.0.0.1', port, path: '/kivhost/events' + query, headers }, (res) => {
       let buf = '';
-      const messages: any[] = [];
-      const waiters: Array<(v: any) => void> = [];
+      let last: string | null = null;
+      const messages: Array<{ id: string | null; data: any }> = [];
+      const waiters: Array<(v: { id: string | null; data: any }) => void> = [];
       let endNow!: () => void;
       const ended = new Promise<void>((r) => (endNow = r));
       res.on('close', () => endNow());
@@ -111,9 +121,12 @@ export function events(port: number, vm: string | null, headers: Record<string, 
         while ((i = buf.indexOf('\n\n')) >= 0) {
           const block = buf.slice(0, i);
           buf = buf.slice(i + 2);
-          const data = block.split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6));
+          const lines = block.split('\n');
+          const data = lines.filter((l) => l.startsWith('data: ')).map((l) => l.slice(6));
+          const idLine = lines.find((l) => l.startsWith('id: '));
           if (!data.length) continue;
-          const msg = JSON.parse(data.join('\n'));
+          const msg = { id: idLine === undefined ? null : idLine.slice(4), data: JSON.parse(data.join('\n')) };
+          if (msg.id !== null) last = msg.id;
           if (waiters.length) waiters.shift()!(msg);
           else messages.push(msg);
         }
@@ -122,7 +135,10 @@ export function events(port: number, vm: string | null, headers: Record<string, 
         status: res.statusCode!,
         type: String(res.headers['content-type']),
         body: '',
-        next: () => (messages.length ? Promise.resolve(messages.shift()) : new Promise((r) => waiters.push(r))),
+        nextEvent: () => (messages.length ? Promise.resolve(messages.shift()!) : new Promise((r) => waiters.push(r))),
+        next: () => stream.nextEvent().then((m) => m.data),
+        lastId: () => last,
+        drain: () => messages.splice(0),
         ended,
         close: () => req.destroy(),
         pause: () => res.pause(),
