@@ -1,6 +1,7 @@
 // Benchmarks, each against a floor measured in the same run, one line per figure (name, ratio,
 // limit, "ok" or "over its limit"); the run ends with status 1 when any figure is over its limit:
-// - the bridge's calls (bridge.ts), and the same calls in headless Chromium (browser.ts);
+// - the bridge's calls (bridge.ts), and the same calls in headless Chromium (browser.ts), against
+//   the work every call must do written plainly (call-floor.ts);
 // - the start-up of the bridge and the module bundle in Node and in Chromium, against the catalogue
 //   written out by hand (startup.ts);
 // - SELECTs and inserts through Kiv.Database.SQLite3 and the stand-in host in-process, against the

@@ -357,11 +357,12 @@ export function workOf(parts: BundleParts, text: string): string[] {
   return page.run(DESCRIBE)(sent, registered).split('\n');
 }
 
-// The first lines in which two descriptions differ.
-export function differences(expected: string[], got: string[], max = 6): string[] {
+// The first lines in which two descriptions differ, each side under its name.
+export function differences(expected: string[], got: string[], max = 6, names: [string, string] = ['bundle', 'floor']): string[] {
+  const width = Math.max(names[0].length, names[1].length) + 2;
   const out: string[] = [];
   for (let i = 0; i < Math.max(expected.length, got.length) && out.length < max; i++) {
-    if (expected[i] !== got[i]) out.push(`line ${i}:\n  bundle: ${expected[i]}\n  floor:  ${got[i]}`);
+    if (expected[i] !== got[i]) out.push(`line ${i}:\n  ${(names[0] + ':').padEnd(width)}${expected[i]}\n  ${(names[1] + ':').padEnd(width)}${got[i]}`);
   }
   return out;
 }

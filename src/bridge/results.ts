@@ -33,31 +33,41 @@ function convertInPlace(value: any): any {
   return value;
 }
 
-// A copy of a reply's list; absent (undefined) items are left out as the toolkit's extend does.
+function converted(member: any): any {
+  return member !== null && typeof member === 'object' ? convertInPlace(member) : member;
+}
+
+// A copy of a reply's list, its items converted; absent (undefined) items are left out as the
+// toolkit's extend does.
 function copyList(list: any[]): any[] {
   var copy: any[] = [];
   for (var i = 0; i < list.length; i++) {
-    if (list[i] !== undefined) copy[i] = list[i];
+    var item = list[i];
+    if (item !== undefined) copy[i] = converted(item);
   }
   return copy;
 }
 
-// A shallow copy of a reply's map in its order; a "__proto__" member stays an ordinary own member.
+// A shallow copy of a reply's map in its order, its members converted; a "__proto__" member stays
+// an ordinary own member.
 function copyMap(map: any): any {
   var copy: any = {};
   var names = ownKeys(map);
   for (var i = 0; i < names.length; i++) {
     var name = names[i];
-    if (name === '__proto__') defineProperty(copy, name, { value: map[name], enumerable: true, writable: true, configurable: true });
-    else copy[name] = map[name];
+    if (name === '__proto__') defineProperty(copy, name, { value: converted(map[name]), enumerable: true, writable: true, configurable: true });
+    else copy[name] = converted(map[name]);
   }
   return copy;
 }
 
+// The top level of a result is a new list, map or instance; the maps and lists below it are
+// converted in place. The copy converts what it copies, so the top level is walked once.
 export function convertResult(value: any): any {
   if (value === undefined) throw fail(INVALID_REPLY);
   if (value === null || typeof value !== 'object') return value;
-  return convertInPlace(isArray(value) ? copyList(value) : copyMap(value));
+  if (isReference(value)) return makeInstance(value);
+  return isArray(value) ? copyList(value) : copyMap(value);
 }
 
 // The error that an error reply raises: the host's message text itself. An error without a
