@@ -10,7 +10,9 @@
 // arguments and replies: the envelope sent, the result or error, what the value callback gets,
 // which of the result's objects are new and which the parser made, and every read of the
 // argument's members; two sides that do the same work give the same lines.
+import type { InProcessPage } from '../test/harness/inprocess.ts';
 import { FakePage, USER_AGENTS } from '../test/harness/page.ts';
+import type { ConsoleLine } from '../test/harness/page.ts';
 import { differences as linesDiffering } from './startup-floor.ts';
 
 export const MODULES_FILE = 'apps/public/api/travineapi-modules.js';
@@ -18,6 +20,70 @@ export const MODULES_FILE = 'apps/public/api/travineapi-modules.js';
 // The reply the host object gives every timed call, in the bridge's call and in the floor alike,
 // so that no host work sits on either side: a small map, so that the result is copied and walked.
 export const BENCH_REPLY = '{"result":{"property":"benchValue","status":"stored","count":1}}';
+
+// The work of the floor that every call does, as page code declaring its functions: the search of
+// a value for functions (holdsFunction), a function kept under a new callback id and written as that
+// id (callbackText, JSON.stringify's replacer), and the reply's error raised, else its result with the
+// top level copied and host references anywhere in it made instances of their class (resultOf).
+const FLOOR_WORK = `var page = window, isArray = Array.isArray, callbackIds = 1e6, callbacks = {};
+
+// True when a function stands anywhere in the value.
+function holdsFunction(value) {
+  var i, name;
+  if (typeof value === "function") return true;
+  if (value === null || typeof value !== "object") return false;
+  if (isArray(value)) {
+    for (i = 0; i < value.length; i++) if (holdsFunction(value[i])) return true;
+  } else {
+    for (name in value) if (holdsFunction(value[name])) return true;
+  }
+  return false;
+}
+
+// A function in the arguments is kept under a new callback id and written as that id.
+function callbackText(key, value) {
+  if (typeof value !== "function") return value;
+  var id = "__kivID#" + callbackIds++;
+  callbacks[id] = value;
+  return "__kivCallback:" + id;
+}
+
+// An instance of the class named by a host reference.
+function instance(reference) {
+  var names = reference.__kivClass.split("."), cls = page, i;
+  for (i = 0; i < names.length; i++) cls = cls[names[i]];
+  return new cls({ __kivClass: reference.__kivClass, __kivID: reference.__kivID });
+}
+
+// Host references anywhere in the value become instances, in place.
+function withInstances(value) {
+  var i, name;
+  if (value.__kivID && value.__kivClass) return instance(value);
+  if (isArray(value)) {
+    for (i = 0; i < value.length; i++) if (value[i] !== null && typeof value[i] === "object") value[i] = withInstances(value[i]);
+  } else {
+    for (name in value) if (value[name] !== null && typeof value[name] === "object") value[name] = withInstances(value[name]);
+  }
+  return value;
+}
+
+// The reply's error raised, else its result, the top level copied.
+function resultOf(reply) {
+  var result, copy, i, name;
+  if (reply === null || typeof reply !== "object") throw new Error("Invalid API JSON response");
+  if (reply.error) throw new Error(reply.error.message);
+  result = reply.result;
+  if (result === undefined) throw new Error("Invalid API JSON response");
+  if (result === null || typeof result !== "object") return result;
+  if (isArray(result)) {
+    copy = [];
+    for (i = 0; i < result.length; i++) copy[i] = result[i];
+  } else {
+    copy = {};
+    for (name in result) copy[name] = result[name];
+  }
+  return withInstances(copy);
+}`;
 
 // Page code that installs the host object and gives { make, answer }: answer(text) sets the reply
 // text, and make(arg, kind) gives { call, floor, bare, last }, where kind is "plain" (setProperty of
@@ -33,28 +99,8 @@ export const BENCH_REPLY = '{"result":{"property":"benchValue","status":"stored"
 export const CALL_SETUP = `(function () {
   var reply = ${JSON.stringify(BENCH_REPLY)}, sent = null, delivered;
   window.__kivNativeApi = { apiCall: function (text, isAsync) { sent = text; return reply; } };
-  var page = window, isArray = Array.isArray, requests = 1e6, callbackIds = 1e6, callbacks = {};
-
-  // True when a function stands anywhere in the value.
-  function holdsFunction(value) {
-    var i, name;
-    if (typeof value === "function") return true;
-    if (value === null || typeof value !== "object") return false;
-    if (isArray(value)) {
-      for (i = 0; i < value.length; i++) if (holdsFunction(value[i])) return true;
-    } else {
-      for (name in value) if (holdsFunction(value[name])) return true;
-    }
-    return false;
-  }
-
-  // A function in the arguments is kept under a new callback id and written as that id.
-  function callbackText(key, value) {
-    if (typeof value !== "function") return value;
-    var id = "__kivID#" + callbackIds++;
-    callbacks[id] = value;
-    return "__kivCallback:" + id;
-  }
+  var requests = 1e6;
+  ${FLOOR_WORK}
 
   function envelopeMap(method, params, callbackId) {
     var map = { method: method, params: params, __kivClass: "Kiv.System", __kivID: "0", jsonrpc: "2.0", id: requests++ };
@@ -64,43 +110,6 @@ export const CALL_SETUP = `(function () {
 
   function envelope(method, params, callbackId) {
     return JSON.stringify(envelopeMap(method, params, callbackId), holdsFunction(params) ? callbackText : undefined);
-  }
-
-  // An instance of the class named by a host reference.
-  function instance(reference) {
-    var names = reference.__kivClass.split("."), cls = page, i;
-    for (i = 0; i < names.length; i++) cls = cls[names[i]];
-    return new cls({ __kivClass: reference.__kivClass, __kivID: reference.__kivID });
-  }
-
-  // Host references anywhere in the value become instances, in place.
-  function withInstances(value) {
-    var i, name;
-    if (value.__kivID && value.__kivClass) return instance(value);
-    if (isArray(value)) {
-      for (i = 0; i < value.length; i++) if (value[i] !== null && typeof value[i] === "object") value[i] = withInstances(value[i]);
-    } else {
-      for (name in value) if (value[name] !== null && typeof value[name] === "object") value[name] = withInstances(value[name]);
-    }
-    return value;
-  }
-
-  // The reply's error raised, else its result, the top level copied.
-  function resultOf(reply) {
-    var result, copy, i, name;
-    if (reply === null || typeof reply !== "object") throw new Error("Invalid API JSON response");
-    if (reply.error) throw new Error(reply.error.message);
-    result = reply.result;
-    if (result === undefined) throw new Error("Invalid API JSON response");
-    if (result === null || typeof result !== "object") return result;
-    if (isArray(result)) {
-      copy = [];
-      for (i = 0; i < result.length; i++) copy[i] = result[i];
-    } else {
-      copy = {};
-      for (name in result) copy[name] = result[name];
-    }
-    return withInstances(copy);
   }
 
   function done(result) {
@@ -291,4 +300,49 @@ export function differences(call: string[], floor: string[], max = 6): string[] 
 export function checkCallFloor(setup: string = CALL_SETUP): void {
   const diffs = differences(callWork(setup, 'call'), callWork(setup, 'floor'));
   if (diffs.length) throw new Error('the call floor does not do the work of a call:\n' + diffs.join('\n'));
+}
+
+// --- The floor of a run of host requests ---
+
+// Page code giving replay(requests, lines), the floor of a run of host requests that a mapper made:
+// each request, as parsed from the envelope the run sent, written again with the search for
+// functions, handed to the page's host object, and its reply read, checked and converted as every
+// call's must be; then the console lines the run wrote, written again at their levels.
+export const TRAFFIC_FLOOR = `(function () {
+  ${FLOOR_WORK}
+
+  return function (requests, lines) {
+    var api = page.__kivNativeApi, console = page.console, i, request;
+    for (i = 0; i < requests.length; i++) {
+      request = requests[i];
+      try {
+        resultOf(JSON.parse(api.apiCall(JSON.stringify(request, holdsFunction(request.params) ? callbackText : undefined), false)));
+      } catch (e) {
+        // An error reply is raised as the run's was; the run goes on as the mapper's did.
+      }
+    }
+    for (i = 0; i < lines.length; i++) console[lines[i].level](lines[i].text);
+  };
+})()`;
+
+// A run's floor on an in-process page: the envelopes the run sent (made page maps here, before any
+// timing) and the console lines it wrote, replayed through TRAFFIC_FLOOR. The first replay is
+// checked to send the run's own texts, so the floor cannot drift from what the run asked.
+export function trafficReplay(p: InProcessPage, envelopes: string[], lines: ConsoleLine[], floor: string = TRAFFIC_FLOOR): () => void {
+  const pageJson = p.page.run('JSON');
+  const requests = pageJson.parse(JSON.stringify(envelopes.map((text) => JSON.parse(text))));
+  const written = pageJson.parse(JSON.stringify(lines));
+  const replay = p.page.run(floor);
+  let checked = false;
+  return () => {
+    const from = p.sent.length;
+    replay(requests, written);
+    if (checked) return;
+    const sent = p.sent.slice(from);
+    const at = sent.findIndex((text, i) => text !== envelopes[i]);
+    if (at >= 0 || sent.length !== envelopes.length) {
+      throw new Error(`the traffic floor does not send what the run sent: request ${at < 0 ? sent.length : at} of ${envelopes.length}:\n  run:   ${envelopes[at]}\n  floor: ${sent[at]}`);
+    }
+    checked = true;
+  };
 }

@@ -1,9 +1,11 @@
 // Finding property-bag objects through the mapper on the in-process stand-in host, at 200 and
 // 2,000 objects of 6 attributes: find("all"), a condition map of two attributes, and a text order
-// with a page of 20. Each is timed against sending the same recorded envelopes straight to the
-// host in the same run and parsing its replies with JSON.parse, as any receiver of a reply must, so
-// that the ratio is the mapper's own cost on top of the host's and the reply's parse.
+// with a page of 20. Each is timed against its host traffic in the same run: the same requests
+// sent again from the page through the work every call must do (call-floor.ts's traffic floor:
+// each envelope written, sent through the page's host object, its reply read and converted) and
+// the same console lines written, so that the ratio is the mapper's own cost on top of the calls'.
 import { Figure, report } from './bridge.ts';
+import { trafficReplay } from './call-floor.ts';
 import { ITEM_ID, Stored, findPage } from '../test/harness/find.ts';
 
 const MODEL = 'var Item = Kiv.ORM.addModel(function (m) { m.modelName("Item"); ["name", "qty", "price", "colour", "size", "note"].forEach(function (n) { m.property(n); }); });';
@@ -61,24 +63,31 @@ export function findBenchmark(report_: Figure[]): FindFigure[] {
       p.store('local', ITEM_ID, data(count));
       for (const [label, code] of FINDS) {
         const run = p.page.run(`(function () { return function () { return ${code}; }; })()`);
-        const before = p.sent.length;
+        const forget = () => {
+          p.sent.length = 0;
+          p.replies.length = 0;
+          p.page.consoleLines.length = 0;
+        };
+        forget();
         const found = run().length;
-        const envelopes = p.sent.slice(before);
-        // The harness keeps every envelope and reply text; forgetting them keeps both sides' memory alike.
+        const envelopes = [...p.sent];
+        const replay = trafficReplay(p, envelopes, [...p.page.consoleLines]);
+        // The harness keeps every envelope, reply and console line; forgetting them keeps both
+        // sides' memory alike.
         const [mapperMs, hostMs] = medianMs([
           () => {
             run();
-            p.sent.length = 0;
-            p.replies.length = 0;
+            forget();
           },
           () => {
-            for (const text of envelopes) JSON.parse(p.host.handle(text, { vm: p.vm }));
+            replay();
+            forget();
           },
         ]);
         const figure = { objects: count, find: label, found, requests: envelopes.length, mapperMs, hostMs, ratio: mapperMs / hostMs };
         figures.push(figure);
         report(report_, `model-based ${label}, ${count} objects, against its host traffic`, figure.ratio, 1.5,
-          `${found} found, ${figure.requests} host requests; ${mapperMs.toFixed(2)} ms; the same envelopes straight to the host ${hostMs.toFixed(2)} ms`);
+          `${found} found, ${figure.requests} host requests; ${mapperMs.toFixed(2)} ms; the same requests through the work every call must do ${hostMs.toFixed(2)} ms`);
       }
     } finally {
       p.close();

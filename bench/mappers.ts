@@ -7,12 +7,14 @@
 // - Create, save (one attribute changed) and destroy per object of a synchronised model, on an
 //   empty model and with 200, 2,000 and 20,000 objects stored. The native-backed mapper's limit is
 //   4 times the floor; the model-based mapper's statements are fixed (10 to 20 requests an object),
-//   so its limit is 1.5 times its own host traffic: the same envelopes sent straight to the host,
-//   replies parsed.
+//   so its limit is 1.5 times its own host traffic: the same requests sent again from the page
+//   through the work every call must do, and the same console lines written (call-floor.ts).
 // - Growth: the cost per find or per object at 2,000 and 20,000 stored objects against 200, over
 //   the same for the floor. Limit 1.5.
 // The stored objects are written straight into object_values: the point there is not the writing.
 import { Figure, ratioOf, report } from './bridge.ts';
+import { trafficReplay } from './call-floor.ts';
+import type { ConsoleLine } from '../test/harness/page.ts';
 import { MODULES } from '../test/harness/inprocess.ts';
 import { ORM_SCRIPTS, RealOrmPage, realOrmPage } from '../test/harness/orm.ts';
 import { Attributes, PlainModel, seed } from './plain.ts';
@@ -68,6 +70,7 @@ function count(n: number): string {
 function forget(p: RealOrmPage): void {
   p.sent.length = 0;
   p.replies.length = 0;
+  p.page.consoleLines.length = 0;
 }
 
 interface Cost {
@@ -166,6 +169,7 @@ interface Round {
 function writeRound(p: RealOrmPage, mapper: Mapper, plain: PlainModel, round: number): Round {
   const times = {} as Record<Phase, number>;
   const envelopes = {} as Record<Phase, string[]>;
+  const lines = {} as Record<Phase, ConsoleLine[]>;
   for (const phase of PHASES) {
     forget(p);
     const code = phase === 'create' ? `var __list = __w.create(${WRITTEN}, ${round})` : `__w.${phase}(__list)`;
@@ -173,18 +177,22 @@ function writeRound(p: RealOrmPage, mapper: Mapper, plain: PlainModel, round: nu
     p.page.run(code);
     times[phase] = ms(start);
     envelopes[phase] = [...p.sent];
+    lines[phase] = [...p.page.consoleLines];
   }
   forget(p);
-  // The same envelopes straight to the host, replies parsed: they create again the objects just
-  // destroyed, with the same ids, and destroy them again.
+  // The same requests and console lines again, through the work every call must do (the traffic
+  // floor): they create again the objects just destroyed, with the same ids, and destroy them again.
   let traffic: Record<Phase, number> | null = null;
   if (mapper === 'model-based') {
     traffic = {} as Record<Phase, number>;
     for (const phase of PHASES) {
+      const replay = trafficReplay(p, envelopes[phase], lines[phase]);
+      forget(p);
       const start = process.hrtime.bigint();
-      for (const text of envelopes[phase]) JSON.parse(p.host.handle(text, { vm: p.vm }));
+      replay();
       traffic[phase] = ms(start);
     }
+    forget(p);
   }
   const floor = {} as Record<Phase, number>;
   let start = process.hrtime.bigint();

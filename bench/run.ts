@@ -6,8 +6,8 @@
 //   written out by hand (startup.ts);
 // - SELECTs and inserts through Kiv.Database.SQLite3 and the stand-in host in-process, against the
 //   same statements on better-sqlite3 directly plus the JSON round trip (database.ts);
-// - finding property-bag objects through the model-based mapper, against the same envelopes sent
-//   straight to the host (find.ts);
+// - finding property-bag objects through the model-based mapper, against the same requests sent
+//   again through the work every call must do (find.ts);
 // - both mappers' finds and writes against plain SQLite statements on the same tables, and their
 //   growth with the stored objects (bench/mappers.ts);
 // - the stand-in host under load over HTTP (bench/load.ts), against fixed targets.

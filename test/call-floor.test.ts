@@ -3,7 +3,9 @@
 // that does other work.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { BENCH_REPLY, CALL_SETUP, MODULES_FILE, SAME_ANSWER, callWork, differences } from '../bench/call-floor.ts';
+import { BENCH_REPLY, CALL_SETUP, MODULES_FILE, SAME_ANSWER, TRAFFIC_FLOOR, callWork, differences, trafficReplay } from '../bench/call-floor.ts';
+import { MODULES } from './harness/inprocess.ts';
+import { ORM_SCRIPTS, realOrmPage } from './harness/orm.ts';
 import { FakePage, USER_AGENTS } from './harness/page.ts';
 
 const expected = callWork(CALL_SETUP, 'call');
@@ -63,4 +65,42 @@ test('before timing, a floor that answers otherwise than the call is refused in 
   check(CALL_SETUP);
   assert.throws(() => check(CALL_SETUP.replace('if (result === null || typeof result !== "object") return result;', 'return null;')), /the floor does not answer as the call/);
   assert.throws(() => check(CALL_SETUP.replace('params: params, __kivClass: "Kiv.System"', 'params: params.slice(1), __kivClass: "Kiv.System"')), /the floor does not answer as the call/);
+});
+
+test('the traffic floor sends again what a mapper sent, through the same work, and writes its console lines', () => {
+  const p = realOrmPage({ hostOptions: { record: false }, scripts: [MODULES, ...ORM_SCRIPTS] });
+  try {
+    p.page.run(`Kiv.ORM.addModel(function (m) { m.modelName("Order"); m.enable("sync"); m.property("name"); m.property("note"); });
+      var Order = Kiv.ORM.getModel("Order"), o = Order.create({ name: "a", note: "b" });`);
+    const forget = () => {
+      p.sent.length = 0;
+      p.replies.length = 0;
+      p.page.consoleLines.length = 0;
+    };
+    forget();
+    p.page.run('o.set("note", "c"); o.save();');
+    const envelopes = [...p.sent];
+    const replies = [...p.replies];
+    const lines = [...p.page.consoleLines];
+    assert.deepEqual(lines.map((l) => l.text), ['inside is blob function', 'inside is blob function']);
+    const replay = trafficReplay(p, envelopes, lines);
+    forget();
+    replay();
+    assert.deepEqual(p.sent, envelopes);
+    // The same answers, but that the note now reads as the run saved it.
+    assert.deepEqual(p.replies, replies.map((r) => r.replace('{"value":"b"}', '{"value":"c"}')));
+    assert.deepEqual(p.page.consoleLines, lines);
+    // A floor that leaves out a request, or sends it otherwise, is refused before any timing.
+    const faults: Array<[string, string, string]> = [
+      ['a request left out', 'for (i = 0; i < requests.length; i++) {', 'for (i = 1; i < requests.length; i++) {'],
+      ['the envelope written otherwise', 'holdsFunction(request.params) ? callbackText : undefined', 'function (k, v) { return k === "jsonrpc" ? "1.0" : v; }'],
+    ];
+    for (const [name, from, to] of faults) {
+      assert.equal(TRAFFIC_FLOOR.split(from).length, 2, name);
+      forget();
+      assert.throws(() => trafficReplay(p, envelopes, lines, TRAFFIC_FLOOR.replace(from, to))(), /the traffic floor does not send what the run sent/, name);
+    }
+  } finally {
+    p.close();
+  }
 });

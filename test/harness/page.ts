@@ -68,10 +68,16 @@ export interface PageOptions {
   promptAnswer?: (message: string, defaultValue: string) => any;
 }
 
+// A line the page wrote on its console, at its level (log, warn, error, info).
+export interface ConsoleLine {
+  level: string;
+  text: string;
+}
+
 export class FakePage {
   window: any;
   context: vm.Context;
-  consoleLines: Array<{ level: string; text: string }> = [];
+  consoleLines: ConsoleLine[] = [];
   head = new FakeElement('head');
   scriptElements: FakeElement[] = [];
   httpRequests: HttpRequestRecord[] = [];
