@@ -11,10 +11,9 @@
 // stream whose unread buffer holds a dropped event is cut off. A page learns, when its stream opens
 // again, how many of its callbacks can no longer be sent: the CALLBACKS_DROPPED notice, which
 // carries the id of the last one it counts, so that a page that got it is not told again. A page
-// dropped whole (more than
-// MAX_WAITING_PAGES pages waiting, or the page gone) keeps only its sequence's numbers, in a small
-// bounded map, so that it is told as well when it comes back. Bytes are the lengths of the events'
-// texts, which the sockets share.
+// dropped whole (more than MAX_WAITING_PAGES pages waiting, or the page gone) keeps only its
+// sequence's numbers, in a small bounded map, so that it is told as well when it comes back. Bytes
+// are the lengths of the events' texts, which the sockets share.
 
 export const MAX_WAITING_PAGE_CALLBACKS = 1000;
 export const MAX_WAITING_PAGES = 1000;
