@@ -130,10 +130,13 @@ const CASES: Case[] = [
   ['no order', 'Item', '"count"', '{}', 7],
   // An order of several attributes (given as a list) is applied in memory, objects without a
   // value compare equal, and the window is taken after it; over the page's where text the order
-  // is SQL's, objects it leaves equal ordered as the model-based pivot query orders them.
+  // is SQL's for one attribute (objects it leaves equal ordered as the model-based pivot query
+  // orders them), and in memory for several, objects without a value comparing equal.
   ['several order attributes', 'Item', '"all"', '{ order: ["k", "a"], orderdir: ["ASC", "DESC"] }', ['o2', 'o1', 'o10', 'o3', 'o5', 'o4', 'o6']],
   ['several order attributes', 'Item', '"all"', '{ order: ["k", "a"], orderdir: ["DESC", "DESC"], select: ["a"], per_page: 2, offset: 1 }', ['o2', 'o1']],
   ['several order attributes', 'Item', '"all"', '{ conditions: "a IS NOT NULL AND c IS NOT NULL", select: ["a", "c"], order: "c", orderdir: "desc" }', ['o10', 'o2', 'o1']],
+  ['several order attributes', 'Item', '"all"', '{ conditions: "c IS NOT NULL", select: ["a", "c"], order: ["a", "c"], orderdir: ["DESC", "ASC"] }', ['o6', 'o2', 'o1', 'o3', 'o10']],
+  ['several order attributes', 'Item', '"all"', '{ conditions: "c IS NOT NULL", select: ["a", "c"], order: ["a", "c"], orderdir: ["DESC", "ASC"], per_page: 2, offset: 1 }', ['o2', 'o1']],
   // Finds that agreed already.
   ['agreed', 'Item', '"o3"', '{}', 'o3'],
   ['agreed', 'Item', '"nothing"', '{}', null],
