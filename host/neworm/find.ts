@@ -3,8 +3,8 @@
 // attribute, in the order of their values; those with the first selected attribute; a page of
 // the model's objects; or every object, by id); with a map of attribute values, its condition
 // search (condition-search.ts); then the found objects' attributes, read for those objects only
-// (a pivot narrowed to their ids), and an order of several attributes (also over the page's
-// where text), or any order of a condition search, applied in memory as the model-based mapper
+// (a pivot narrowed to their ids), and an order of several attributes (over the page's where
+// text, after SQL's), or any order of a condition search, applied in memory as the model-based mapper
 // applies it. The conditions that
 // only the host takes (the page's where text on the pivot's columns, a condition on one
 // attribute with an operator), and order texts of the page's own, are an outer query over the
@@ -188,14 +188,16 @@ function pivotFind(q: BagQuery, condition: Condition, limits: Attrs, count: bool
   if (count) return windowCount(pivotCount(q, inner, where), pagingOf(window));
   const order = orderOf(limits.order);
   const filter = q.select.length ? q.select : null;
-  // Through the page's where text, an order of several attributes is applied in memory to every
-  // object found, by id, and the window taken after it, as the model-based mapper orders a list.
+  const given = typeof limits.order === 'string' && limits.order.trim() !== '';
+  const by = given ? limits.order + ', ' + tieOrder(order) : '';
+  // Through the page's where text, an order of several attributes is applied in memory as well,
+  // to every object found in SQL's order, and the window taken after it, as the model-based
+  // mapper orders a list.
   if (condition.text && selector.listing && order && order.names.length > 1) {
-    const found = pivotRows(q, inner, where, tail('', {}, BY_ID), filter).map((o) => withSelected(o, q.select));
+    const found = pivotRows(q, inner, where, tail(by, {}, BY_ID), filter).map((o) => withSelected(o, q.select));
     return windowOf(ordered(found, order), pagingOf(window));
   }
-  const given = typeof limits.order === 'string' && limits.order.trim() !== '';
-  const end = tail(given ? limits.order + ', ' + tieOrder(order) : '', window, BY_ID);
+  const end = tail(by, window, BY_ID);
   const found = pivotRows(q, inner, where, end, filter);
   return condition.text ? found.map((o) => withSelected(o, q.select)) : found;
 }
