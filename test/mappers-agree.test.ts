@@ -305,7 +305,6 @@ function orderFormMatters(c: FindCase): boolean {
 }
 
 function findAgrees(c: FindCase, a: any, b: any): boolean {
-  if (orderFormMatters(c)) return true;
   if (selectLacksObject(c)) {
     const blank = (o: any) => (o !== null && typeof o === 'object' && 'object' in o ? { ...o, object: '(not selected)' } : o);
     a = Array.isArray(a) ? a.map(blank) : blank(a);
@@ -395,7 +394,10 @@ test(`both mappers give the same answers and leave the same rows (seed ${SEED}, 
   // Finds change nothing: all of them run on one pair of pages, whose tables are compared at the end.
   const finds = Array.from({ length: FINDS }, () => findCase(g));
   const pages = MAPPERS.map((m) => mapperPage(m, seeded, MODELS));
+  const uncompared = finds.filter(orderFormMatters).length;
+  t.diagnostic(`${uncompared} finds ordered by a one-attribute list not compared`);
   finds.forEach((c, i) => {
+    if (orderFormMatters(c)) return;
     const [a, b] = pages.map((p) => (c.member ? p.count(c.model) : p.find(c.model, c.what, c.options)));
     if (!findAgrees(c, a, b)) differences.push(`find ${i + 1}: ${findCode(c)}\n${answerDiff(a, b)}`);
   });
