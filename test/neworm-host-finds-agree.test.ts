@@ -23,8 +23,8 @@ const BAG_ROWS: Row[] = [
   ['o2', 'c', '5.0'],
 ];
 
-// A fixed-schema model Part (source id 40002): its rows.
-const PART_ROWS: Array<[string, string, number]> = [['p2', 'bolt', 4], ['p1', 'nut', 7]];
+// A fixed-schema model Part (source id 40002): its rows, one with a NULL name.
+const PART_ROWS: Array<[string, string | null, number]> = [['p2', 'bolt', 4], ['p1', 'nut', 7], ['p3', null, 7]];
 
 const OLD_MODELS = `var Item = Kiv.ORM.addModel(function (m) { m.modelName("Item"); ["a", "b", "c", "k"].forEach(function (n) { m.property(n); }); });
   var Part = Kiv.ORM.addModel(function (m) { m.modelName("Part"); m.enable("fixedSchema"); m.property("name"); m.property("qty", "integer"); });
@@ -130,10 +130,13 @@ const CASES: Case[] = [
   ['no order', 'Item', '"count"', '{}', 7],
   // An order of several attributes (given as a list) is applied in memory, objects without a
   // value compare equal, and the window is taken after it; over the page's where text the order
-  // is SQL's, objects it leaves equal ordered as the model-based pivot query orders them.
+  // is SQL's for one attribute (objects it leaves equal ordered as the model-based pivot query
+  // orders them), and in memory for several, objects without a value comparing equal.
   ['several order attributes', 'Item', '"all"', '{ order: ["k", "a"], orderdir: ["ASC", "DESC"] }', ['o2', 'o1', 'o10', 'o3', 'o5', 'o4', 'o6']],
   ['several order attributes', 'Item', '"all"', '{ order: ["k", "a"], orderdir: ["DESC", "DESC"], select: ["a"], per_page: 2, offset: 1 }', ['o2', 'o1']],
   ['several order attributes', 'Item', '"all"', '{ conditions: "a IS NOT NULL AND c IS NOT NULL", select: ["a", "c"], order: "c", orderdir: "desc" }', ['o10', 'o2', 'o1']],
+  ['several order attributes', 'Item', '"all"', '{ conditions: "c IS NOT NULL", select: ["a", "c"], order: ["a", "c"], orderdir: ["DESC", "ASC"] }', ['o6', 'o2', 'o1', 'o3', 'o10']],
+  ['several order attributes', 'Item', '"all"', '{ conditions: "c IS NOT NULL", select: ["a", "c"], order: ["a", "c"], orderdir: ["DESC", "ASC"], per_page: 2, offset: 1 }', ['o2', 'o1']],
   // Finds that agreed already.
   ['agreed', 'Item', '"o3"', '{}', 'o3'],
   ['agreed', 'Item', '"nothing"', '{}', null],
@@ -142,9 +145,56 @@ const CASES: Case[] = [
   ['agreed', 'Item', '"all"', '{ conditions: { c: "" } }', ['o6']],
   ['agreed', 'Item', '"all"', '{ conditions: { b: "it\'s", k: "é" } }', ['o6']],
   ['agreed', 'Item', '"all"', '{ conditions: {}, per_page: 2 }', ['o5', 'o1']],
-  ['agreed', 'Part', '"all"', '{}', ['p2', 'p1']],
+  ['agreed', 'Part', '"all"', '{}', ['p2', 'p1', 'p3']],
   ['agreed', 'Part', '"p1"', '{}', 'p1'],
   ['agreed', 'Part', '"count"', '{ conditions: { qty: 4 } }', 1],
+  // A find by id with conditions: the id picks the object; a condition map or groups are not
+  // applied (a fixed schema's text condition neither), a property bag's text condition is.
+  ['a find by id with conditions', 'Item', '"o4"', '{ conditions: { b: null, k: "x" }, op: "OR" }', 'o4'],
+  ['a find by id with conditions', 'Item', '"o3"', '{ conditions: { b: null } }', 'o3'],
+  ['a find by id with conditions', 'Item', '"{o1}"', '{ conditions: { k: "nothing" }, select: ["a"] }', 'o1'],
+  ['a find by id with conditions', 'Item', '"o1"', '{ conditions: [{ conditions: { k: "nothing" }, op: "AND" }], op: "AND" }', 'o1'],
+  ['a find by id with conditions', 'Item', '"o1"', '{ conditions: "k = \'x\'", select: ["a", "k"] }', null],
+  ['a find by id with conditions', 'Item', '"o5"', '{ conditions: "k = \'x\'", select: ["a", "k"] }', 'o5'],
+  ['a find by id with conditions', 'Part', '"p1"', '{ conditions: { name: "bolt" } }', 'p1'],
+  ['a find by id with conditions', 'Part', '"p1"', '{ conditions: "qty < 5" }', 'p1'],
+  ['a find by id with conditions', 'Part', '"{p2}"', '{ conditions: ["qty > ?", 5], per_page: 2 }', 'p2'],
+  ['a find by id with conditions', 'Part', '"p2"', '{ conditions: [{ conditions: { qty: 7 } }], op: "AND" }', 'p2'],
+  // A property bag's list of condition groups: each group searched as a map, merged (OR appends
+  // the objects not found yet, AND keeps those of the later group found by every group), the
+  // window taken of the merged objects.
+  ['condition groups', 'Item', '"all"', '{ conditions: [{ conditions: { c: "5.0" }, op: "AND" }, { conditions: { k: "x" }, op: "AND" }], op: "AND" }', ['o2']],
+  ['condition groups', 'Item', '"all"', '{ conditions: [{ conditions: { c: "5.0" } }, { conditions: { k: "x" } }] }', ['o2']],
+  ['condition groups', 'Item', '"all"', '{ conditions: [{ conditions: { c: "5.0" } }, { conditions: { k: "x" } }], op: "or" }', ['o1', 'o3', 'o2', 'o5']],
+  ['condition groups', 'Item', '"all"', '{ conditions: [{ conditions: { k: "x" } }, { conditions: { a: "2", c: "5.0" }, op: "OR" }], op: "AND" }', ['o5', 'o2']],
+  ['condition groups', 'Item', '"all"', '{ conditions: [{ conditions: { c: "5.0", b: null } }] }', ['o1', 'o2']],
+  ['condition groups', 'Item', '"all"', '{ conditions: [{ conditions: { c: "5.0" } }], per_page: 1, offset: 1 }', ['o3']],
+  ['condition groups', 'Item', '"count"', '{ conditions: [{ conditions: { c: "5.0" } }, { conditions: { k: "x" } }], op: "OR", per_page: 2, offset: 1 }', 2],
+  ['condition groups', 'Item', '"first"', '{ conditions: [{ conditions: { c: "5.0" } }, { conditions: { k: "x" } }], op: "OR", per_page: 2, offset: 3 }', 'o5'],
+  ['condition groups', 'Item', '"all"', '{ conditions: [{ conditions: { c: "5.0" } }, { conditions: { k: "x" } }], op: "OR", select: ["c"], order: "a", orderdir: "DESC" }'],
+  ['condition groups', 'Item', '"all"', '{ conditions: [{ conditions: "c = 1" }] }'],
+  // A fixed schema's condition map joins its conditions by AND whatever op (op joins groups), a
+  // null value matching NULL columns.
+  ['fixed-schema condition maps', 'Part', '"all"', '{ conditions: { name: "nut", qty: 4 }, op: "OR" }', []],
+  ['fixed-schema condition maps', 'Part', '"all"', '{ conditions: { name: null } }', ['p3']],
+  ['fixed-schema condition maps', 'Part', '"count"', '{ conditions: { name: null, qty: 7 }, op: "or" }', 1],
+  ['fixed-schema condition maps', 'Part', '"all"', '{ conditions: [{ conditions: { name: "nut", qty: 4 }, op: "OR" }, { conditions: { name: null } }], op: "OR" }', ['p3']],
+  ['fixed-schema condition maps', 'Part', '"all"', '{ conditions: [{ conditions: { qty: 7 } }, { conditions: { name: "nut" } }], op: "and" }', ['p1']],
+  // A selection of nothing finds nothing (no statement runs), but a condition search of a
+  // property bag finds its objects with their ids alone.
+  ['empty select', 'Item', '"all"', '{ select: [] }', []],
+  ['empty select', 'Item', '"count"', '{ select: [], order: "a" }', 0],
+  ['empty select', 'Item', '"o1"', '{ select: [] }', null],
+  ['empty select', 'Item', '"all"', '{ conditions: "a IS NOT NULL", select: [] }', []],
+  ['empty select', 'Item', '"all"', '{ conditions: { c: "5.0" }, select: [] }', ['o1', 'o3', 'o2']],
+  ['empty select', 'Part', '"first"', '{ select: [] }', null],
+  ['empty select', 'Part', '"count"', '{ select: "" }', 0],
+  ['empty select', 'Part', '"all"', '{ conditions: { qty: 7 }, select: [] }', []],
+  // A fixed schema's selection given as a text is the page's own column text.
+  ['fixed-schema select text', 'Part', '"all"', '{ select: "object, name, qty", order: "qty" }', ['p2', 'p1', 'p3']],
+  // Through the page's where text, every selected attribute is answered, null where an object has none.
+  ['where text answers every selected attribute', 'Item', '"all"', '{ conditions: "a IS NOT NULL", select: ["a", "b"] }', ['o1', 'o10', 'o2', 'o5']],
+  ['where text answers every selected attribute', 'Item', '"o1"', '{ conditions: "a = \'1\'", select: ["a", "b", "zz"] }', 'o1'],
 ];
 
 // One test per point, over one pair of pages.
@@ -165,16 +215,11 @@ for (const point of [...new Set(CASES.map((c) => c[0]))]) {
   });
 }
 
-// The forms of a condition map that only the native-backed host takes (a find by id with
-// conditions, an order text of the page's own given to the host directly) read a null value as
-// the condition search does.
+// A form of a condition map that only the native-backed host takes (an order text of the page's
+// own given to the host directly) reads a null value as the condition search does.
 test('a null value of a condition map matches no stored value under OR and asks for no value under AND in every form the host takes', () => {
   const found = (code: string) => ids(neu.run(`(function () { var r = ${code}; return r === undefined ? null : r; })()`));
   const cases: Array<[string, any]> = [
-    ['Item.find("o4", { conditions: { b: null, k: "x" }, op: "OR" })', null],
-    ['Item.find("o4", { conditions: { b: null, k: "y" }, op: "OR" })', 'o4'],
-    ['Item.find("o4", { conditions: { b: null } })', 'o4'],
-    ['Item.find("o3", { conditions: { b: null } })', null],
     ['Item.findObjectsPropertyBagByCondHash("all", { b: null, c: "7" }, { op: "OR", order: "a DESC" }, [])', ['o10']],
     ['Item.findObjectsPropertyBagByCondHash("all", { b: null, c: "5.0" }, { op: "AND", order: "a DESC" }, [])', ['o2', 'o1']],
   ];

@@ -163,3 +163,21 @@ test('destroy logs the stored values in the model-based order, and nothing for a
   const { classic } = writeBoth('Order.find("o5s").destroy();');
   assert.deepEqual(changed(classic).filter((e: any) => e.update_type === 'delete').map((e: any) => [e.attrib, e.value]), [['alpha', 'a'], ['name', ''], ['qty', '5.0'], ['zed', '']]);
 });
+
+test('delete_all of a fixed-schema model joins a condition map by AND whatever op, a null value matching NULL columns; condition groups of a property bag are searched', () => {
+  // The code, the table and the ids it keeps under the model-based mapper.
+  const cases: Array<[string, string, string, string[]]> = [
+    ['Memo.deleteAll({ conditions: { name: null } })', 'local', 'Memo', ['m9']],
+    ['Memo.deleteAll({ conditions: { name: "a", qty: 0 }, op: "OR" })', 'local', 'Memo', ['m9', 'm1']],
+    ['Memo.deleteAll({ conditions: { name: "a", qty: 5 }, op: "or" })', 'local', 'Memo', ['m1']],
+    ['Line.deleteAll({ conditions: { name: null, qty: 0 } })', 'user', 'Line', ['l9s', 'l1u']],
+    ['Line.deleteAll({ conditions: [{ conditions: { name: "b", qty: 0 }, op: "OR" }, { conditions: { name: null } }], op: "OR" })', 'user', 'Line', ['l9s', 'l1u']],
+    ['Order.deleteAll({ conditions: [{ conditions: { zed: "z" } }, { conditions: { qty: "5.0" } }], op: "OR" })', 'user', 'object_values', ['o9s']],
+    ['Order.deleteAll({ conditions: [{ conditions: { qty: "0" } }, { conditions: { zed: "z" } }] })', 'user', 'object_values', ['o9s', 'o5s']],
+  ];
+  for (const [code, partition, table, kept] of cases) {
+    const { classic, native } = writeBoth(code + ';');
+    assert.deepEqual([...new Set(classic[partition][table].map((r: any) => r.object))], kept, code + ': the model-based mapper keeps');
+    assert.deepEqual(native, classic, code);
+  }
+});

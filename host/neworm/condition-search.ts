@@ -5,7 +5,8 @@
 // bound like any other and matches no stored value). Both mappers run the same texts on the same
 // file, so they find the same objects in the same order and page the same windows of them.
 import type { Attrs, DB } from './common.ts';
-import { boundText } from './conditions.ts';
+import { HostError } from '../dispatch/errors.ts';
+import { boundText, opWord } from './conditions.ts';
 import type { Paging } from './conditions.ts';
 import type { Mapper } from './mapper.ts';
 import { ALL_SQL, AND_OBJECT_SQL, AND_SQL, INTERSECT, NULL_CHECK_SQL, OR_SQL } from '../../src/orm/find/bag-statements.ts';
@@ -71,4 +72,40 @@ export function searchIds(orm: Mapper, db: DB, sourceId: number, conditions: Att
     }));
   }
   return paged && !sqlPaging && paging.offset! > 0 ? ids.slice(paging.offset) : ids;
+}
+
+// A condition group as the page gives it: its conditions (none when absent) and their operator.
+function groupOf(group: any): { conditions: Attrs; op: string } {
+  if (group === null || typeof group !== 'object' || Array.isArray(group)) throw new HostError('A condition group must be a map with conditions and op');
+  const conditions = group.conditions === undefined || group.conditions === null ? {} : group.conditions;
+  if (conditions === null || typeof conditions !== 'object' || Array.isArray(conditions)) throw new HostError('The conditions of a condition group must be a map');
+  return { conditions, op: opWord(group.op) };
+}
+
+// The ids of the objects that match a list of condition groups, as the model-based group search
+// finds them: each group searched as a condition map, merged in memory (OR appends the objects
+// not found yet, AND keeps, in the later group's order, those found by every group). Several
+// groups are searched whole and the offset applied to the merged ids, so that a window of the
+// search is a window of its answer; a single group is paged as a condition map is.
+export function searchGroupIds(orm: Mapper, db: DB, sourceId: number, groups: any[], op: string, paging: Paging, ordered: boolean): any[] {
+  const whole = groups.length > 1;
+  let result: any[] = [];
+  for (let g = 0; g < groups.length; g++) {
+    const group = groupOf(groups[g]);
+    const ids = searchIds(orm, db, sourceId, group.conditions, group.op, whole ? {} : paging, ordered);
+    if (g === 0) result = ids;
+    else if (op === 'OR') {
+      const seen = new Set(result);
+      for (const id of ids) {
+        if (seen.has(id)) continue;
+        seen.add(id);
+        result.push(id);
+      }
+    } else {
+      const inResult = new Set(result);
+      result = ids.filter((id) => inResult.has(id));
+    }
+  }
+  const skip = whole && !ordered && paging.offset !== undefined && paging.offset > 0;
+  return skip ? result.slice(paging.offset) : result;
 }

@@ -4,6 +4,8 @@
 import { placeholders, quoteIdentifier } from '../../src/orm/database/sql.ts';
 import { valueText } from '../../src/orm/write/value-text.ts';
 import { FIXED_SCHEMA } from '../../src/orm/declare/builder.ts';
+import { statementConditions } from '../../src/orm/find/find.ts';
+import { selectedNames } from '../../src/orm/find/find-options.ts';
 import { HostError } from '../dispatch/errors.ts';
 import type { Call } from '../dispatch/module-host.ts';
 import { bindValue } from '../modules/sqlite3.ts';
@@ -26,6 +28,10 @@ export interface Where {
 export const EVERY = 'every';
 export interface Condition {
   values: Attrs | null;
+  // A list of condition groups, searched as the model-based group search does.
+  groups?: any[];
+  // The page's own where text.
+  text?: boolean;
   none: boolean;
   whereOf(columnOf: (name: string) => string): Where;
   narrow(known: Set<string>, db: DB, sourceId: number): Where | null | typeof EVERY;
@@ -127,12 +133,33 @@ export function hashCondition(orm: Mapper, conditions: any, op: any): Condition 
   };
 }
 
+// The condition of the page's condition list: its where text and parameters, or a list of
+// condition groups, which the page sends as its first group and the others as the parameters.
+export function arrayCondition(where: any, quests: any): Condition {
+  return isMap(where) ? groupsCondition([where, ...listParam(quests, 'quests')]) : textCondition(where, quests);
+}
+
+// A list of condition groups as a find's condition: searched by the group search alone, never
+// through the pivot.
+function groupsCondition(groups: any[]): Condition {
+  return {
+    values: null,
+    groups,
+    none: false,
+    whereOf: () => {
+      throw new HostError('Condition groups are searched, not written as a where text');
+    },
+    narrow: () => null,
+  };
+}
+
 // The page's where text as a find's condition: an empty one matches every object; any other is
 // the page's own SQL on the pivot's columns, which only the whole pivot answers.
 export function textCondition(where: any, quests: any): Condition {
   const none = arrayWhere(where, quests).text.trim() === '';
   return {
     values: null,
+    text: !none,
     none,
     whereOf: () => arrayWhere(where, quests),
     narrow: () => (none ? EVERY : null),
@@ -203,9 +230,13 @@ function arrayWhere(where: any, quests: any): Where {
 
 export function complexWhere(orm: Mapper, call: Call): any[] {
   const [attrib, values, op, func] = call.params;
+  return complexCondition(attrib, values, op, func, isBag(orm, call));
+}
+
+// Whether the call's model is a property bag (false when no model is bound to it).
+export function isBag(orm: Mapper, call: Call): boolean {
   const m = orm.bound.get(call.key);
-  const bag = !!m && !(m.record ? m.record.schema : m.builder.layout === FIXED_SCHEMA);
-  return complexCondition(attrib, values, op, func, bag);
+  return !!m && !(m.record ? m.record.schema : m.builder.layout === FIXED_SCHEMA);
 }
 
 export function simpleWhere(call: Call): any[] {
@@ -245,9 +276,30 @@ export function orderText(order: any, orderdir: any): string {
   }).join(', ');
 }
 
-export function findLimits(what: any, options: any): Attrs {
+// The limits of a find or delete, read from the page's whole options: paging; whether the page's
+// selection names nothing (select_empty), which the page's select list cannot tell from no
+// selection; a fixed-schema selection given as a text (select_text), the page's own column text;
+// and for a fixed-schema model a condition map or a list of condition groups with op
+// as the model-based statement conditions (statement: the where text, then its parameters),
+// which join a map's conditions by AND and match NULL columns for null values, where the page's
+// own where text joins a map by op and binds null. A condition on an attribute with an operator
+// ("attrib") is left to the page's where text, which only this mapper takes.
+export function findLimits(what: any, options: any, fixed: boolean): Attrs {
   const o = optionsOf(options);
   const out: Attrs = {};
+  if (emptySelection(o, fixed)) out.select_empty = true;
+  else if (fixed && typeof o.select === 'string') out.select_text = o.select;
+  const conditions = o.conditions;
+  const groups = Array.isArray(conditions) && o.op !== undefined && o.op !== null;
+  if (fixed && (isMap(conditions) || groups) && !holdsComplex(conditions)) {
+    let clause;
+    try {
+      clause = statementConditions(conditions, o.op);
+    } catch (e) {
+      throw new HostError((e as Error).message);
+    }
+    out.statement = [clause.text, ...clause.params];
+  }
   const given = o.per_page !== undefined && o.per_page !== null;
   if (given) {
     out.per_page = wholeNumber(o.per_page, 'per_page');
@@ -261,4 +313,30 @@ export function findLimits(what: any, options: any): Attrs {
     out.offset = 0;
   }
   return out;
+}
+
+// Whether a condition map, or a group of a list, is one condition on an attribute with an
+// operator ("attrib"), a form the host's where text alone takes.
+function holdsComplex(conditions: any): boolean {
+  const complex = (m: any) => isMap(m) && Object.prototype.hasOwnProperty.call(m, 'attrib');
+  if (!Array.isArray(conditions)) return complex(conditions);
+  return conditions.some((g) => complex(g) || (isMap(g) && complex(g.conditions)));
+}
+
+// A selection that names nothing: an empty list or text (for a property bag, also a text of
+// commas and blanks). A selection of all ("*") or none given is not empty.
+function emptySelection(o: Attrs, fixed: boolean): boolean {
+  const select = o.select;
+  if (select === undefined || select === null) return false;
+  if (fixed) return Array.isArray(select) ? select.length === 0 : select === '';
+  const names = selectedNames(select);
+  return names !== '*' && names.length === 0;
+}
+
+// The model-based statement conditions of a fixed-schema find or delete, when its limits carry
+// them.
+export function statementOf(limits: Attrs): Where | null {
+  const s = limits.statement;
+  if (!Array.isArray(s) || typeof s[0] !== 'string') return null;
+  return { text: s[0], params: s.slice(1).map(bindValue) };
 }

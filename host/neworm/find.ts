@@ -3,8 +3,9 @@
 // attribute, in the order of their values; those with the first selected attribute; a page of
 // the model's objects; or every object, by id); with a map of attribute values, its condition
 // search (condition-search.ts); then the found objects' attributes, read for those objects only
-// (a pivot narrowed to their ids), and an order of several attributes, or any order of a
-// condition search, applied in memory as the model-based mapper applies it. The conditions that
+// (a pivot narrowed to their ids), and an order of several attributes (over the page's where
+// text, after SQL's), or any order of a condition search, applied in memory as the model-based mapper
+// applies it. The conditions that
 // only the host takes (the page's where text on the pivot's columns, a condition on one
 // attribute with an operator), and order texts of the page's own, are an outer query over the
 // pivot, narrowed to the objects that a look-up on the attribute rows names where it can.
@@ -16,12 +17,12 @@ import type { ModelObject } from '../../src/orm/common/types.ts';
 import { HostError } from '../dispatch/errors.ts';
 import type { Call } from '../dispatch/module-host.ts';
 import { prepareChecked } from '../sqlite/statement-guard.ts';
-import { isFixed, listParam, objectMap, optionsOf, rowsOf, table, text } from './common.ts';
+import { RESERVED, isFixed, listParam, objectMap, optionsOf, rowsOf, table, text } from './common.ts';
 import { jsonValue } from '../modules/sqlite3.ts';
 import type { Attrs, DB } from './common.ts';
-import { EVERY, findWindow, fixedWhere, joinWhere, opWord, orderOf, pagingOf, selectorOf, selectorWhere, tail } from './conditions.ts';
+import { EVERY, findWindow, fixedWhere, statementOf, joinWhere, opWord, orderOf, pagingOf, selectorOf, selectorWhere, tail } from './conditions.ts';
 import type { Condition, OrderBy, Paging, Selector, Where } from './conditions.ts';
-import { searchIds } from './condition-search.ts';
+import { searchGroupIds, searchIds } from './condition-search.ts';
 import type { Mapper } from './mapper.ts';
 import { bagAttributes, pivot } from './pivot.ts';
 import type { Pivot } from './pivot.ts';
@@ -44,6 +45,8 @@ interface BagQuery {
   paging: Paging;
   // The attributes that a selection given by the page names, or none for all of them.
   select: string[];
+  // The page's selection names nothing.
+  selectsNone: boolean;
 }
 
 // The attributes to answer: all (null), or those of a list.
@@ -131,14 +134,17 @@ function listFind(q: BagQuery, order: OrderBy, count: boolean): Attrs[] | number
   return inMemory ? windowOf(ordered(objects, order), paging) : objects;
 }
 
-// A condition search over a map of attribute values: the ids of the model-based search, then
-// without an order the objects up to the limit, with one every object found, ordered in memory,
-// and the window taken after it. The order's attributes are answered with the selected ones.
-function searchFind(q: BagQuery, values: Attrs, op: any, order: OrderBy, count: boolean): Attrs[] | number {
+// A condition search over a map of attribute values or a list of condition groups: the ids of the
+// model-based search, then without an order the objects up to the limit, with one every object
+// found, ordered in memory, and the window taken after it. The order's attributes are answered
+// with the selected ones (with the order's alone when the selection names nothing).
+function searchFind(q: BagQuery, condition: Condition, op: any, order: OrderBy, count: boolean): Attrs[] | number {
   const sorted = order.names.length > 0;
-  const ids = searchIds(q.orm, q.db, q.rec.source_id, values, opWord(op), q.paging, sorted);
+  const ids = condition.groups
+    ? searchGroupIds(q.orm, q.db, q.rec.source_id, condition.groups, opWord(op), q.paging, sorted)
+    : searchIds(q.orm, q.db, q.rec.source_id, condition.values!, opWord(op), q.paging, sorted);
   if (count) return pageWindow(ids, q.paging.limit, sorted ? q.paging.offset : undefined).length;
-  const filter = withOrder(q.select, order);
+  const filter = q.selectsNone ? (attributeFilter([], order.names) as string[]) : withOrder(q.select, order);
   if (!sorted) return objectsOf(q, q.paging.limit === undefined ? ids : ids.slice(0, q.paging.limit), filter);
   return windowOf(ordered(objectsOf(q, ids, filter), order), q.paging);
 }
@@ -180,9 +186,27 @@ function pivotFind(q: BagQuery, condition: Condition, limits: Attrs, count: bool
   }
   const inner = objects ? pivot(rec, q.names, objects) : full;
   if (count) return windowCount(pivotCount(q, inner, where), pagingOf(window));
+  const order = orderOf(limits.order);
+  const filter = q.select.length ? q.select : null;
   const given = typeof limits.order === 'string' && limits.order.trim() !== '';
-  const end = tail(given ? limits.order + ', ' + tieOrder(orderOf(limits.order)) : '', window, BY_ID);
-  return pivotRows(q, inner, where, end, q.select.length ? q.select : null);
+  const by = given ? limits.order + ', ' + tieOrder(order) : '';
+  // Through the page's where text, an order of several attributes is applied in memory as well,
+  // to every object found in SQL's order, and the window taken after it, as the model-based
+  // mapper orders a list.
+  if (condition.text && selector.listing && order && order.names.length > 1) {
+    const found = pivotRows(q, inner, where, tail(by, {}, BY_ID), filter).map((o) => withSelected(o, q.select));
+    return windowOf(ordered(found, order), pagingOf(window));
+  }
+  const end = tail(by, window, BY_ID);
+  const found = pivotRows(q, inner, where, end, filter);
+  return condition.text ? found.map((o) => withSelected(o, q.select)) : found;
+}
+
+// An object of a find through the page's where text holds every selected attribute, null where
+// it has none, as the model-based pivot of the selected attributes answers it.
+function withSelected(obj: Attrs, select: string[]): Attrs {
+  for (const name of select) if (name !== '' && !RESERVED.has(name) && !Object.prototype.hasOwnProperty.call(obj, name)) obj[name] = null;
+  return obj;
 }
 
 export function bagFind(orm: Mapper, call: Call, what: any, condition: Condition, limits: Attrs, select: any): any {
@@ -200,12 +224,18 @@ export function bagFind(orm: Mapper, call: Call, what: any, condition: Condition
     paging: pagingOf(findWindow(selector, limits)),
     // A list holding only "*" selects every attribute.
     select: given.length === 1 && given[0] === '*' ? [] : given,
+    selectsNone: limits.select_empty === true,
   };
   const order = orderOf(limits.order);
   const count = selector.listing && selector.text === 'count';
-  if (order && selector.listing && condition.values) return searchFind(q, condition.values, limits.op, order, count);
+  const searched = !!(condition.values || condition.groups);
+  // A selection of nothing runs no statement and finds nothing, but for the condition search of
+  // a listing, whose objects then carry their ids (and order attributes) alone.
+  if (q.selectsNone && !(selector.listing && searched)) return count ? 0 : [];
+  if (order && selector.listing && searched) return searchFind(q, condition, limits.op, order, count);
   if (order && selector.listing && condition.none) return listFind(q, order, count);
-  if (!selector.listing && condition.none) return objectsOf(q, [selector.text], q.select.length ? q.select : null);
+  // An object id picks the object: a condition map or groups is not applied.
+  if (!selector.listing && (condition.none || searched)) return objectsOf(q, [selector.text], q.select.length ? q.select : null);
   return pivotFind(q, condition, limits, count);
 }
 
@@ -219,13 +249,18 @@ export function findObjects(orm: Mapper, call: Call): any {
   const [what, limitsIn, quests, select, order] = call.params;
   const limits = optionsOf(limitsIn);
   const selector = selectorOf(what);
-  const where = joinWhere([selectorWhere(selector), fixedWhere(limits, quests)]);
+  // A selection of nothing runs no statement and finds nothing.
+  if (limits.select_empty === true) return selector.listing && selector.text === 'count' ? 0 : [];
+  // An object id alone picks the object: the find's conditions are not applied.
+  const where = joinWhere([selectorWhere(selector), selector.listing ? statementOf(limits) ?? fixedWhere(limits, quests) : { text: '', params: [] }]);
   if (selector.listing && selector.text === 'count') {
     const n = (orm.stmts.checked(db, 'SELECT COUNT(*) AS n FROM ' + table(rec) + where.text).get(...where.params) as { n: number }).n;
     return windowCount(n, pagingOf(findWindow(selector, limits)));
   }
   const wanted = listParam(select, 'select').map(String).filter((s) => s !== '*' && s !== '');
-  const columns = wanted.length ? [...new Set(['object', ...wanted])].map(quoteIdentifier).join(', ') : '*';
+  // A selection the page gave as a text is its own column text, run as it is, after the id.
+  const own = typeof limits.select_text === 'string' ? limits.select_text : null;
+  const columns = own !== null ? quoteIdentifier('object') + ', ' + own : wanted.length ? [...new Set(['object', ...wanted])].map(quoteIdentifier).join(', ') : '*';
   const end = tail(order, findWindow(selector, limits), 'rowid');
   return rowsOf(orm.stmts.checked(db, 'SELECT ' + columns + ' FROM ' + table(rec) + where.text + end.text), [...where.params, ...end.params]);
 }

@@ -14,7 +14,7 @@
 import type { NativeModule } from '../dispatch/module-host.ts';
 import { optionsOf } from './common.ts';
 import { anyChangedObjects, hasChanges, haveLocalChanges } from './change-log.ts';
-import { complexWhere, findLimits, hashCondition, orderText, simpleWhere, textCondition } from './conditions.ts';
+import { complexWhere, findLimits, arrayCondition, isBag, hashCondition, orderText, simpleWhere, textCondition } from './conditions.ts';
 import { MODEL_PROPERTIES, declare, getModelProperty, init, initModel, modelRecordOf, propertyOf, setBelongsTo, setModelProperty, setSchemaIndex, writeProperty } from './declare.ts';
 import { bagFind, count, findBySql, findObjects } from './find.ts';
 import { Mapper } from './mapper.ts';
@@ -71,12 +71,13 @@ export class NewOrmModule extends Mapper {
       },
       findObjectsPropertyBagByCondArray: (c) => {
         const [what, where, quests, limits, select] = c.params;
-        return bagFind(this, c, what, textCondition(where, quests), optionsOf(limits), select);
+        const condition = arrayCondition(where, quests);
+        return bagFind(this, c, what, condition, optionsOf(limits), select);
       },
       find_by_sql: (c) => findBySql(this, c),
       buildComplexWhereCond: (c) => complexWhere(this, c),
       buildSimpleWhereCond: (c) => simpleWhere(c),
-      buildFindLimits: (c) => findLimits(c.params[0], c.params[1]),
+      buildFindLimits: (c) => findLimits(c.params[0], c.params[1], !!this.bound.get(c.key) && !isBag(this, c)),
       buildFindOrder: (c) => orderText(c.params[0], c.params[1]),
       buildFindOrderString: (c) => orderText(c.params[0], c.params[1]),
       getModel: (c) => (this.models.has(String(c.params[0])) ? modelRecordOf(this, c, String(c.params[0])) : null),

@@ -12,7 +12,7 @@ import { bindValue } from '../modules/sqlite3.ts';
 import { RESERVED, idText, isFixed, isMap, isSynced, objectMap, optionsOf, rowsOf, setList, table } from './common.ts';
 import type { Attrs, DB } from './common.ts';
 import { logCreate, logDelete, logSaves, logUpdates, pendingType } from './change-log.ts';
-import { fixedWhere, hashCondition, joinWhere, textCondition } from './conditions.ts';
+import { fixedWhere, arrayCondition, hashCondition, joinWhere, statementOf, textCondition } from './conditions.ts';
 import { bagIds } from './find.ts';
 import type { Mapper } from './mapper.ts';
 import { MAX_BAG_ATTRIBUTES, bagAttributes } from './pivot.ts';
@@ -221,7 +221,8 @@ function unwindowed(limits: any): Attrs {
 
 export function deleteObjects(orm: Mapper, call: Call): number {
   const { rec, db } = orm.registeredFixed(call, 'deleteObjects');
-  const where = joinWhere([fixedWhere(unwindowed(call.params[0]), call.params[1])]);
+  const limits = unwindowed(call.params[0]);
+  const where = joinWhere([statementOf(limits) ?? fixedWhere(limits, call.params[1])]);
   return deleteMany(orm, call, () => (orm.stmts.checked(db, 'SELECT "object" FROM ' + table(rec) + where.text).all(...where.params) as Attrs[]).map((r) => String(r.object)));
 }
 
@@ -239,5 +240,7 @@ export function deleteByCondHash(orm: Mapper, call: Call): number {
 
 export function deleteByCondArray(orm: Mapper, call: Call): number {
   const limits = unwindowed(call.params[2]);
-  return deleteMany(orm, call, () => bagIds(orm, call, textCondition(call.params[0], call.params[1]), limits));
+  const [where, quests] = call.params;
+  const condition = arrayCondition(where, quests);
+  return deleteMany(orm, call, () => bagIds(orm, call, condition, limits));
 }
