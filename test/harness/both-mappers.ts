@@ -5,6 +5,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { MODULES, tempDataDir } from './inprocess.ts';
 import { RealOrmPage, realOrmPage } from './orm.ts';
+import { declaration } from './mappers.ts';
+import type { Mapper } from './mappers.ts';
 
 // A model as both mappers declare it: name, layout, synchronised or local, attributes and types.
 export interface TwinModel {
@@ -14,20 +16,9 @@ export interface TwinModel {
   attributes: Array<[string, string]>;
 }
 
-function classicDeclaration(m: TwinModel): string {
-  const body = [`m.modelName(${JSON.stringify(m.name)});`];
-  if (m.sync) body.push('m.enable("sync");');
-  if (m.fixed) body.push('m.enable("fixedSchema");');
-  for (const [a, type] of m.attributes) body.push(`m.property(${JSON.stringify(a)}, ${JSON.stringify(type)});`);
-  return `var ${m.name} = Kiv.ORM.addModel(function (m) { ${body.join(' ')} });`;
-}
-
-function nativeDeclaration(m: TwinModel): string {
-  const body: string[] = [];
-  if (m.sync) body.push('m.enable(Kiv.NewORM.SYNC);');
-  if (m.fixed) body.push('m.enable(Kiv.NewORM.FIXED_SCHEMA);');
-  for (const [a, type] of m.attributes) body.push(`m.setModelProperty(${JSON.stringify(a)}, ${JSON.stringify(type)}, "");`);
-  return `var ${m.name} = Kiv.ORM.addModel(${JSON.stringify(m.name)}, function (m) { ${body.join(' ')} });`;
+// The declaration of a model in a mapper's own form.
+function declared(mapper: Mapper, models: TwinModel[]): string {
+  return models.map((m) => declaration(mapper, { name: m.name, sync: m.sync, fixed: m.fixed, properties: m.attributes })).join('\n');
 }
 
 export interface Twins {
@@ -43,7 +34,7 @@ export function seededFiles(models: TwinModel[], seed: string): string {
   const dir = tempDataDir();
   const p = realOrmPage({ hostOptions: { dataDir: dir } });
   try {
-    p.run(models.map(classicDeclaration).join('\n'));
+    p.run(declared('model-based', models));
     p.run(seed);
   } finally {
     p.close();
@@ -62,8 +53,8 @@ function copyOf(dir: string): string {
 export function twinPages(models: TwinModel[], seeded: string): Twins {
   const classic = realOrmPage({ hostOptions: { dataDir: copyOf(seeded) } });
   const native = realOrmPage({ hostOptions: { dataDir: copyOf(seeded), useNewOrm: true }, scripts: [MODULES] });
-  classic.run(models.map(classicDeclaration).join('\n'));
-  native.run(models.map(nativeDeclaration).join('\n'));
+  classic.run(declared('model-based', models));
+  native.run(declared('native-backed', models));
   return {
     classic,
     native,
