@@ -18,12 +18,7 @@
 // - a property-bag condition search joined by OR without an order has no fixed order: its objects
 //   are compared as a set, and a page of them (per_page, "first") by its size;
 // - objects whose order values are equal may come in either order: within a run of equal values
-//   the objects are compared as a set, and at the edges of a page by their values alone;
-// - a property-bag find of "all", "first" or "count" ordered by a list of one attribute, without
-//   a condition search: the model-based mapper sorts such a find in memory (every object found,
-//   those without the attribute too) and one ordered by the attribute's text in SQL (only objects
-//   with it), but the page side of the native-backed mapper sends the host both as the same order
-//   text, so the host cannot tell them apart; such finds are not compared.
+//   the objects are compared as a set, and at the edges of a page by their values alone.
 //
 // MAPPERS_SEED=<n> runs another seed; a failure names the seed and each case as page code.
 import { test } from 'node:test';
@@ -295,15 +290,6 @@ function sameOrdered(c: FindCase, a: any[], b: any[], paged: boolean): boolean {
   });
 }
 
-// A find whose order the native-backed host receives as it receives the same order given as a
-// text, where the model-based mapper answers the two differently (see the head of this file). A
-// condition search (a map or a list of groups) orders either form alike, and so does a find by id.
-function orderFormMatters(c: FindCase): boolean {
-  const o = c.options ?? {};
-  const searched = o.conditions !== null && typeof o.conditions === 'object';
-  return !FIXED.has(c.model) && ['all', 'first', 'count'].includes(c.what) && !c.member && Array.isArray(o.order) && o.order.length === 1 && !searched;
-}
-
 function findAgrees(c: FindCase, a: any, b: any): boolean {
   if (selectLacksObject(c)) {
     const blank = (o: any) => (o !== null && typeof o === 'object' && 'object' in o ? { ...o, object: '(not selected)' } : o);
@@ -394,10 +380,7 @@ test(`both mappers give the same answers and leave the same rows (seed ${SEED}, 
   // Finds change nothing: all of them run on one pair of pages, whose tables are compared at the end.
   const finds = Array.from({ length: FINDS }, () => findCase(g));
   const pages = MAPPERS.map((m) => mapperPage(m, seeded, MODELS));
-  const uncompared = finds.filter(orderFormMatters).length;
-  t.diagnostic(`${uncompared} finds ordered by a one-attribute list not compared`);
   finds.forEach((c, i) => {
-    if (orderFormMatters(c)) return;
     const [a, b] = pages.map((p) => (c.member ? p.count(c.model) : p.find(c.model, c.what, c.options)));
     if (!findAgrees(c, a, b)) differences.push(`find ${i + 1}: ${findCode(c)}\n${answerDiff(a, b)}`);
   });
