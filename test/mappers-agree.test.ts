@@ -15,8 +15,6 @@
 // - a fixed-schema find whose select lacks `object`: its objects' ids are not compared;
 // - texts in SQLite's byte order and in code-unit order differ only between characters above
 //   U+FFFF and those from U+E000 to U+FFFF: no text here holds one of the latter;
-// - a property-bag condition search joined by OR without an order has no fixed order: its objects
-//   are compared as a set, and a page of them (per_page, "first") by its size;
 // - objects whose order values are equal may come in either order: within a run of equal values
 //   the objects are compared as a set, and at the edges of a page by their values alone.
 //
@@ -252,13 +250,6 @@ function selectLacksObject(c: FindCase): boolean {
   return names.length > 0 && !names.includes('object') && !(names.length === 1 && names[0] === '*');
 }
 
-function joinedByOr(c: FindCase): boolean {
-  const o = c.options ?? {};
-  if (FIXED.has(c.model) || o.conditions === null || typeof o.conditions !== 'object') return false;
-  const ors = (op: any) => typeof op === 'string' && op.toUpperCase() === 'OR';
-  return ors(o.op) || (Array.isArray(o.conditions) && o.conditions.some((g: any) => g && ors(g.op)));
-}
-
 // The order values of an answer's object: its own, else those stored under its id (a null value
 // and a missing one alike being none).
 function orderKey(c: FindCase, obj: any): string {
@@ -302,7 +293,6 @@ function findAgrees(c: FindCase, a: any, b: any): boolean {
   const [la, lb] = c.what === 'first' ? [one(a), one(b)] : [a, b];
   if (!Array.isArray(la) || !Array.isArray(lb)) return canonical(a) === canonical(b);
   if (listOf(c.options?.order).length) return sameOrdered(c, la, lb, paged);
-  if (joinedByOr(c)) return paged ? la.length === lb.length : canonical(la.map(canonical).sort()) === canonical(lb.map(canonical).sort());
   return canonical(la) === canonical(lb);
 }
 
