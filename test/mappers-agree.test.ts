@@ -13,8 +13,6 @@
 //
 // Where the two may differ, the comparison allows it:
 // - a fixed-schema find whose select lacks `object`: its objects' ids are not compared;
-// - texts in SQLite's byte order and in code-unit order differ only between characters above
-//   U+FFFF and those from U+E000 to U+FFFF: no text here holds one of the latter;
 // - objects whose order values are equal may come in either order: within a run of equal values
 //   the objects are compared as a set, and at the edges of a page by their values alone.
 //
