@@ -13,17 +13,8 @@
 //
 // Where the two may differ, the comparison allows it:
 // - a fixed-schema find whose select lacks `object`: its objects' ids are not compared;
-// - texts in SQLite's byte order and in code-unit order differ only between characters above
-//   U+FFFF and those from U+E000 to U+FFFF: no text here holds one of the latter;
-// - a property-bag condition search joined by OR without an order has no fixed order: its objects
-//   are compared as a set, and a page of them (per_page, "first") by its size;
 // - objects whose order values are equal may come in either order: within a run of equal values
-//   the objects are compared as a set, and at the edges of a page by their values alone;
-// - a property-bag find of "all", "first" or "count" ordered by a list of one attribute, without
-//   a condition search: the model-based mapper sorts such a find in memory (every object found,
-//   those without the attribute too) and one ordered by the attribute's text in SQL (only objects
-//   with it), but the page side of the native-backed mapper sends the host both as the same order
-//   text, so the host cannot tell them apart; such finds are not compared.
+//   the objects are compared as a set, and at the edges of a page by their values alone.
 //
 // MAPPERS_SEED=<n> runs another seed; a failure names the seed and each case as page code.
 import { test } from 'node:test';
@@ -257,13 +248,6 @@ function selectLacksObject(c: FindCase): boolean {
   return names.length > 0 && !names.includes('object') && !(names.length === 1 && names[0] === '*');
 }
 
-function joinedByOr(c: FindCase): boolean {
-  const o = c.options ?? {};
-  if (FIXED.has(c.model) || o.conditions === null || typeof o.conditions !== 'object') return false;
-  const ors = (op: any) => typeof op === 'string' && op.toUpperCase() === 'OR';
-  return ors(o.op) || (Array.isArray(o.conditions) && o.conditions.some((g: any) => g && ors(g.op)));
-}
-
 // The order values of an answer's object: its own, else those stored under its id (a null value
 // and a missing one alike being none).
 function orderKey(c: FindCase, obj: any): string {
@@ -295,15 +279,6 @@ function sameOrdered(c: FindCase, a: any[], b: any[], paged: boolean): boolean {
   });
 }
 
-// A find whose order the native-backed host receives as it receives the same order given as a
-// text, where the model-based mapper answers the two differently (see the head of this file). A
-// condition search (a map or a list of groups) orders either form alike, and so does a find by id.
-function orderFormMatters(c: FindCase): boolean {
-  const o = c.options ?? {};
-  const searched = o.conditions !== null && typeof o.conditions === 'object';
-  return !FIXED.has(c.model) && ['all', 'first', 'count'].includes(c.what) && !c.member && Array.isArray(o.order) && o.order.length === 1 && !searched;
-}
-
 function findAgrees(c: FindCase, a: any, b: any): boolean {
   if (selectLacksObject(c)) {
     const blank = (o: any) => (o !== null && typeof o === 'object' && 'object' in o ? { ...o, object: '(not selected)' } : o);
@@ -316,7 +291,6 @@ function findAgrees(c: FindCase, a: any, b: any): boolean {
   const [la, lb] = c.what === 'first' ? [one(a), one(b)] : [a, b];
   if (!Array.isArray(la) || !Array.isArray(lb)) return canonical(a) === canonical(b);
   if (listOf(c.options?.order).length) return sameOrdered(c, la, lb, paged);
-  if (joinedByOr(c)) return paged ? la.length === lb.length : canonical(la.map(canonical).sort()) === canonical(lb.map(canonical).sort());
   return canonical(la) === canonical(lb);
 }
 
@@ -394,10 +368,7 @@ test(`both mappers give the same answers and leave the same rows (seed ${SEED}, 
   // Finds change nothing: all of them run on one pair of pages, whose tables are compared at the end.
   const finds = Array.from({ length: FINDS }, () => findCase(g));
   const pages = MAPPERS.map((m) => mapperPage(m, seeded, MODELS));
-  const uncompared = finds.filter(orderFormMatters).length;
-  t.diagnostic(`${uncompared} finds ordered by a one-attribute list not compared`);
   finds.forEach((c, i) => {
-    if (orderFormMatters(c)) return;
     const [a, b] = pages.map((p) => (c.member ? p.count(c.model) : p.find(c.model, c.what, c.options)));
     if (!findAgrees(c, a, b)) differences.push(`find ${i + 1}: ${findCode(c)}\n${answerDiff(a, b)}`);
   });

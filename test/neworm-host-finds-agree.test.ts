@@ -137,6 +137,25 @@ const CASES: Case[] = [
   ['several order attributes', 'Item', '"all"', '{ conditions: "a IS NOT NULL AND c IS NOT NULL", select: ["a", "c"], order: "c", orderdir: "desc" }', ['o10', 'o2', 'o1']],
   ['several order attributes', 'Item', '"all"', '{ conditions: "c IS NOT NULL", select: ["a", "c"], order: ["a", "c"], orderdir: ["DESC", "ASC"] }', ['o6', 'o2', 'o1', 'o3', 'o10']],
   ['several order attributes', 'Item', '"all"', '{ conditions: "c IS NOT NULL", select: ["a", "c"], order: ["a", "c"], orderdir: ["DESC", "ASC"], per_page: 2, offset: 1 }', ['o2', 'o1']],
+  // An order given as a list is applied in memory, as the model-based mapper applies it, even of one
+  // attribute: every object found is kept (those without the attribute too, comparing equal to
+  // any other), and the window taken after it; a list of directions shorter than the order gives
+  // the attributes without an entry ASC, on both layouts.
+  ['order given as a list', 'Item', '"all"', '{ order: ["a"] }'],
+  ['order given as a list', 'Item', '"all"', '{ order: ["a"], orderdir: ["DESC"], per_page: 2, offset: 1 }'],
+  ['order given as a list', 'Item', '"first"', '{ order: ["k"], orderdir: "desc" }'],
+  ['order given as a list', 'Item', '"count"', '{ order: ["a"] }', 7],
+  ['order given as a list', 'Item', '"count"', '{ order: ["a"], per_page: 3, offset: 5 }', 2],
+  ['order given as a list', 'Item', '"all"', '{ order: ["a"], select: ["c"] }'],
+  ['order given as a list', 'Item', '"all"', '{ order: ["k", "a"], orderdir: ["DESC"] }'],
+  ['order given as a list', 'Item', '"all"', '{ conditions: { a: "1", k: "x" }, op: "OR", order: ["c", "a"], orderdir: ["DESC"] }', ['o1', 'o5', 'o2']],
+  ['order given as a list', 'Item', '"all"', '{ conditions: { a: "1", k: "x" }, op: "OR", order: ["c", "a"], orderdir: ["DESC"], per_page: 2, offset: 1 }', ['o5', 'o2']],
+  ['order given as a list', 'Item', '"all"', '{ conditions: [{ conditions: { c: "5.0" } }, { conditions: { k: "x" } }], op: "OR", order: ["k", "a"], orderdir: ["DESC"] }'],
+  ['order given as a list', 'Item', '"all"', '{ conditions: "c IS NOT NULL", select: ["a", "c"], order: ["c", "a"], orderdir: ["DESC"] }'],
+  ['order given as a list', 'Item', '"all"', '{ conditions: "c IS NOT NULL", select: ["a", "c"], order: ["c", "a"], orderdir: ["DESC"], per_page: 2, offset: 2 }'],
+  ['order given as a list', 'Part', '"all"', '{ order: ["qty", "name"], orderdir: ["DESC"] }', ['p3', 'p1', 'p2']],
+  ['order given as a list', 'Part', '"all"', '{ conditions: { qty: 7 }, order: ["qty", "name"], orderdir: ["desc"], per_page: 1 }', ['p3']],
+  ['order given as a list', 'Part', '"all"', '{ conditions: ["qty > ?", 1], order: ["qty", "name"], orderdir: ["DESC", null], per_page: 2, offset: 1 }', ['p1', 'p2']],
   // Finds that agreed already.
   ['agreed', 'Item', '"o3"', '{}', 'o3'],
   ['agreed', 'Item', '"nothing"', '{}', null],

@@ -266,14 +266,56 @@ export function orderOf(order: any): OrderBy | null {
   return out;
 }
 
+function checkedDirection(dir: string): string {
+  if (dir !== 'ASC' && dir !== 'DESC') throw new HostError('Order direction must be ASC or DESC, not ' + JSON.stringify(dir));
+  return dir;
+}
+
+// An order as a text: each attribute in double quotes and its direction.
+export function orderSql(order: OrderBy): string {
+  return order.names.map((n, i) => quoteIdentifier(n) + ' ' + order.dirs[i]).join(', ');
+}
+
 export function orderText(order: any, orderdir: any): string {
   const names = listParam(typeof order === 'string' ? [order] : order, 'order').map(String);
-  const dirs = listParam(typeof orderdir === 'string' ? [orderdir] : orderdir, 'orderdir').map((d) => String(d).toUpperCase());
-  return names.map((n, i) => {
-    const dir = dirs[i] ?? (dirs.length === 1 ? dirs[0] : 'ASC');
-    if (dir !== 'ASC' && dir !== 'DESC') throw new HostError('Order direction must be ASC or DESC, not ' + JSON.stringify(dir));
-    return quoteIdentifier(n) + ' ' + dir;
-  }).join(', ');
+  const dirs = listParam(typeof orderdir === 'string' ? [orderdir] : orderdir, 'orderdir').map((d) => (d === null || d === '' ? 'ASC' : String(d).toUpperCase()));
+  return orderSql({ names, dirs: names.map((n, i) => checkedDirection(dirs[i] ?? (dirs.length === 1 ? dirs[0] : 'ASC'))) });
+}
+
+// The page's order given as a list, as the model-based mapper reads it: its attributes, and the
+// direction of each (its entry of a list of directions, else a direction given as a text, else
+// ASC). The page's order text cannot carry it: the page sends a text order and a text direction
+// as lists of one, so that the host cannot tell an order of one attribute given as a list (which
+// a property bag orders in memory, keeping the objects without the attribute) from one given as
+// a text, nor a list of one direction (ASC for the other attributes) from a text (for all).
+function listOrder(order: any[], orderdir: any): OrderBy {
+  const dirAt = (i: number) => {
+    const dir = Array.isArray(orderdir) ? orderdir[i] : typeof orderdir === 'string' ? orderdir : undefined;
+    return dir === undefined || dir === null || dir === '' ? 'ASC' : checkedDirection(String(dir).toUpperCase());
+  };
+  return { names: order.map(String), dirs: order.map((n, i) => dirAt(i)) };
+}
+
+// An order of a find; list tells one that a property bag applies in memory (one given as a list,
+// or one of several attributes).
+export interface FindOrder extends OrderBy {
+  list: boolean;
+}
+
+// The order of a find from its limits: the page's order given as a list (order_list and
+// order_dirs, which findLimits answers), else the attributes and directions of the order text.
+export function findOrderOf(limits: Attrs): FindOrder | null {
+  if (Array.isArray(limits.order_list) && Array.isArray(limits.order_dirs) && limits.order_list.length === limits.order_dirs.length) {
+    return { names: limits.order_list.map(String), dirs: limits.order_dirs.map((d: any) => checkedDirection(String(d))), list: true };
+  }
+  const order = orderOf(limits.order);
+  return order && { ...order, list: order.names.length > 1 };
+}
+
+// The order text of a find: that of the page's order given as a list, else the one given.
+export function findOrderText(limits: Attrs, given: any): any {
+  const order = Array.isArray(limits.order_list) ? findOrderOf(limits) : null;
+  return order && order.list ? orderSql(order) : given;
 }
 
 // The limits of a find or delete, read from the page's whole options: paging; whether the page's
@@ -283,7 +325,8 @@ export function orderText(order: any, orderdir: any): string {
 // as the model-based statement conditions (statement: the where text, then its parameters),
 // which join a map's conditions by AND and match NULL columns for null values, where the page's
 // own where text joins a map by op and binds null. A condition on an attribute with an operator
-// ("attrib") is left to the page's where text, which only this mapper takes.
+// ("attrib") is left to the page's where text, which only this mapper takes. An order given as a
+// list comes as its attributes (order_list) and their directions (order_dirs), see listOrder.
 export function findLimits(what: any, options: any, fixed: boolean): Attrs {
   const o = optionsOf(options);
   const out: Attrs = {};
@@ -299,6 +342,11 @@ export function findLimits(what: any, options: any, fixed: boolean): Attrs {
       throw new HostError((e as Error).message);
     }
     out.statement = [clause.text, ...clause.params];
+  }
+  if (Array.isArray(o.order)) {
+    const order = listOrder(o.order, o.orderdir);
+    out.order_list = order.names;
+    out.order_dirs = order.dirs;
   }
   const given = o.per_page !== undefined && o.per_page !== null;
   if (given) {

@@ -3,12 +3,12 @@
 // attribute, in the order of their values; those with the first selected attribute; a page of
 // the model's objects; or every object, by id); with a map of attribute values, its condition
 // search (condition-search.ts); then the found objects' attributes, read for those objects only
-// (a pivot narrowed to their ids), and an order of several attributes (over the page's where
-// text, after SQL's), or any order of a condition search, applied in memory as the model-based mapper
-// applies it. The conditions that
-// only the host takes (the page's where text on the pivot's columns, a condition on one
-// attribute with an operator), and order texts of the page's own, are an outer query over the
-// pivot, narrowed to the objects that a look-up on the attribute rows names where it can.
+// (a pivot narrowed to their ids), and an order given as a list (over the page's where text,
+// after SQL's), or any order of a condition search, applied in memory as the model-based mapper
+// applies it. The conditions that only the host takes (the page's where text on the pivot's
+// columns, a condition on one attribute with an operator), and order texts of the page's own,
+// are an outer query over the pivot, narrowed to the objects that a look-up on the attribute
+// rows names where it can.
 // Fixed-schema finds run over the model's table; counts and find_by_sql complete them.
 import { quoteIdentifier } from '../../src/orm/database/sql.ts';
 import { attributeFilter } from '../../src/orm/find/find-options.ts';
@@ -20,8 +20,8 @@ import { prepareChecked } from '../sqlite/statement-guard.ts';
 import { RESERVED, isFixed, listParam, objectMap, optionsOf, rowsOf, table, text } from './common.ts';
 import { jsonValue } from '../modules/sqlite3.ts';
 import type { Attrs, DB } from './common.ts';
-import { EVERY, findWindow, fixedWhere, statementOf, joinWhere, opWord, orderOf, pagingOf, selectorOf, selectorWhere, tail } from './conditions.ts';
-import type { Condition, OrderBy, Paging, Selector, Where } from './conditions.ts';
+import { EVERY, findOrderOf, findOrderText, findWindow, fixedWhere, statementOf, joinWhere, opWord, pagingOf, selectorOf, selectorWhere, tail } from './conditions.ts';
+import type { Condition, FindOrder, OrderBy, Paging, Selector, Where } from './conditions.ts';
 import { searchGroupIds, searchIds } from './condition-search.ts';
 import type { Mapper } from './mapper.ts';
 import { bagAttributes, pivot } from './pivot.ts';
@@ -105,17 +105,17 @@ function withOrder(select: string[], order: OrderBy): Filter {
 }
 
 // A find without a condition: the object-list query that applies, then the objects' attributes.
-// One order attribute joins its rows (objects without one are not found) and orders in SQL; an
-// order of several attributes is applied in memory to every object (or every one with the first
-// selected attribute), and the window taken after it.
-function listFind(q: BagQuery, order: OrderBy, count: boolean): Attrs[] | number {
+// An order given as a text joins the rows of its attribute (objects without one are not found)
+// and orders in SQL; one given as a list is applied in memory to every object (or every one with
+// the first selected attribute), and the window taken after it.
+function listFind(q: BagQuery, order: FindOrder, count: boolean): Attrs[] | number {
   const { orm, db, rec, paging } = q;
-  const inMemory = order.names.length > 1;
+  const inMemory = order.list;
   const paged = paging.limit !== undefined && paging.offset !== undefined;
   const sqlPaging = paged && !inMemory ? PAGING : '';
   const pagingParams = sqlPaging ? [paging.limit, paging.offset] : [];
   let ids: any[] | null = null;
-  if (order.names.length === 1) {
+  if (!inMemory && order.names.length === 1) {
     ids = orm.sql(db, BY_ORDER_SQL + order.dirs[0] + sqlPaging).pluck().all(rec.source_id, order.names[0], ...pagingParams);
   } else if (q.select.length) {
     ids = orm.sql(db, BY_SELECTED_SQL + sqlPaging).pluck().all(q.select[0], rec.source_id, ...pagingParams);
@@ -138,8 +138,8 @@ function listFind(q: BagQuery, order: OrderBy, count: boolean): Attrs[] | number
 // model-based search, then without an order the objects up to the limit, with one every object
 // found, ordered in memory, and the window taken after it. The order's attributes are answered
 // with the selected ones (with the order's alone when the selection names nothing).
-function searchFind(q: BagQuery, condition: Condition, op: any, order: OrderBy, count: boolean): Attrs[] | number {
-  const sorted = order.names.length > 0;
+function searchFind(q: BagQuery, condition: Condition, op: any, order: FindOrder, count: boolean): Attrs[] | number {
+  const sorted = order.list || order.names.length > 0;
   const ids = condition.groups
     ? searchGroupIds(q.orm, q.db, q.rec.source_id, condition.groups, opWord(op), q.paging, sorted)
     : searchIds(q.orm, q.db, q.rec.source_id, condition.values!, opWord(op), q.paging, sorted);
@@ -186,14 +186,14 @@ function pivotFind(q: BagQuery, condition: Condition, limits: Attrs, count: bool
   }
   const inner = objects ? pivot(rec, q.names, objects) : full;
   if (count) return windowCount(pivotCount(q, inner, where), pagingOf(window));
-  const order = orderOf(limits.order);
+  const order = findOrderOf(limits);
   const filter = q.select.length ? q.select : null;
-  const given = typeof limits.order === 'string' && limits.order.trim() !== '';
-  const by = given ? limits.order + ', ' + tieOrder(order) : '';
-  // Through the page's where text, an order of several attributes is applied in memory as well,
-  // to every object found in SQL's order, and the window taken after it, as the model-based
-  // mapper orders a list.
-  if (condition.text && selector.listing && order && order.names.length > 1) {
+  const text = findOrderText(limits, limits.order);
+  const by = typeof text === 'string' && text.trim() !== '' ? text + ', ' + tieOrder(order) : '';
+  // Through the page's where text, an order given as a list is applied in memory as well, to
+  // every object found in SQL's order, and the window taken after it, as the model-based mapper
+  // orders a list.
+  if (condition.text && selector.listing && order && order.list) {
     const found = pivotRows(q, inner, where, tail(by, {}, BY_ID), filter).map((o) => withSelected(o, q.select));
     return windowOf(ordered(found, order), pagingOf(window));
   }
@@ -226,7 +226,7 @@ export function bagFind(orm: Mapper, call: Call, what: any, condition: Condition
     select: given.length === 1 && given[0] === '*' ? [] : given,
     selectsNone: limits.select_empty === true,
   };
-  const order = orderOf(limits.order);
+  const order = findOrderOf(limits);
   const count = selector.listing && selector.text === 'count';
   const searched = !!(condition.values || condition.groups);
   // A selection of nothing runs no statement and finds nothing, but for the condition search of
@@ -241,7 +241,8 @@ export function bagFind(orm: Mapper, call: Call, what: any, condition: Condition
 
 // Object ids of a property-bag model that match a condition, in the order its find answers them.
 export function bagIds(orm: Mapper, call: Call, condition: Condition, limits: Attrs): string[] {
-  return (bagFind(orm, call, 'all', condition, { ...limits, order: '' }, []) as Attrs[]).map((o) => o.object);
+  const { order_list: _list, order_dirs: _dirs, ...unordered } = limits;
+  return (bagFind(orm, call, 'all', condition, { ...unordered, order: '' }, []) as Attrs[]).map((o) => o.object);
 }
 
 export function findObjects(orm: Mapper, call: Call): any {
@@ -261,7 +262,7 @@ export function findObjects(orm: Mapper, call: Call): any {
   // A selection the page gave as a text is its own column text, run as it is, after the id.
   const own = typeof limits.select_text === 'string' ? limits.select_text : null;
   const columns = own !== null ? quoteIdentifier('object') + ', ' + own : wanted.length ? [...new Set(['object', ...wanted])].map(quoteIdentifier).join(', ') : '*';
-  const end = tail(order, findWindow(selector, limits), 'rowid');
+  const end = tail(findOrderText(limits, order), findWindow(selector, limits), 'rowid');
   return rowsOf(orm.stmts.checked(db, 'SELECT ' + columns + ' FROM ' + table(rec) + where.text + end.text), [...where.params, ...end.params]);
 }
 
